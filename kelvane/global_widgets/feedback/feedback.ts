@@ -1,0 +1,80 @@
+// The app-wide feedback overlay: a loading overlay with a status text, a toast, or an error overlay.
+// One thing is shown at a time; showing one replaces whatever is shown.
+
+export type Feedback =
+  | { kind: 'none' }
+  | { kind: 'loading'; status?: string }
+  | { kind: 'toast'; text: string; ms: number }
+  | { kind: 'error'; text: string; ms: number };
+
+export const TOAST_MS = 2000;
+export const ERROR_MS = 3000;
+
+let current: Feedback = { kind: 'none' };
+let generation = 0;
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+let pendingShown: (() => void)[] = [];
+
+function set(next: Feedback): Promise<void> {
+  if (timer) clearTimeout(timer);
+  timer = undefined;
+  current = next;
+  generation += 1;
+  const mine = generation;
+  if (next.kind === 'toast' || next.kind === 'error') {
+    timer = setTimeout(() => {
+      if (generation === mine) void set({ kind: 'none' });
+    }, next.ms);
+  }
+  const shown = new Promise<void>((resolve) => {
+    // Without a mounted host (tests of plain logic) nothing will ever draw: resolve at once.
+    if (listeners.size === 0) resolve();
+    else pendingShown.push(resolve);
+  });
+  listeners.forEach((l) => l());
+  return shown;
+}
+
+export function showLoading(status?: string): Promise<void> {
+  return set({ kind: 'loading', status });
+}
+
+export function showToast(text: string, ms: number = TOAST_MS): Promise<void> {
+  return set({ kind: 'toast', text, ms });
+}
+
+export function showError(text: string, ms: number = ERROR_MS): Promise<void> {
+  return set({ kind: 'error', text, ms });
+}
+
+export function dismiss(): Promise<void> {
+  return set({ kind: 'none' });
+}
+
+export function currentFeedback(): Feedback {
+  return current;
+}
+
+/** For the host: subscribe to changes. */
+export function subscribeFeedback(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** For the host: called after a change has been drawn. */
+export function feedbackDrawn(): void {
+  const resolvers = pendingShown;
+  pendingShown = [];
+  resolvers.forEach((r) => r());
+}
+
+/** For tests: forget what is shown and every pending timer. */
+export function resetFeedback(): void {
+  if (timer) clearTimeout(timer);
+  timer = undefined;
+  current = { kind: 'none' };
+  feedbackDrawn();
+}

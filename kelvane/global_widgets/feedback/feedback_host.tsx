@@ -1,0 +1,86 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { BRAND_GREEN } from '../../extras/theme';
+import { currentFeedback, feedbackDrawn, subscribeFeedback } from './feedback';
+
+/** Draws the feedback overlay above every screen. Installed once at the root. */
+export function FeedbackHost({ children }: { children: React.ReactNode }) {
+  const feedback = useSyncExternalStore(subscribeFeedback, currentFeedback);
+  useEffect(() => {
+    feedbackDrawn();
+  }, [feedback]);
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {feedback.kind === 'loading' && (
+        <View style={styles.loadingBackdrop} testID="feedback-loading" accessibilityViewIsModal>
+          <View style={styles.loadingBox} accessibilityRole="progressbar" accessibilityLabel={feedback.status ?? 'Loading'}>
+            <ActivityIndicator color={BRAND_GREEN} size="large" />
+            {feedback.status ? <Text style={styles.loadingText}>{feedback.status}</Text> : null}
+          </View>
+        </View>
+      )}
+      {feedback.kind === 'toast' && (
+        <View style={styles.toastWrap} pointerEvents="none">
+          <View style={styles.toast} testID="feedback-toast" accessibilityLiveRegion="polite" role="status">
+            <Text style={styles.toastText}>{feedback.text}</Text>
+          </View>
+        </View>
+      )}
+      {feedback.kind === 'error' && (
+        <View style={styles.errorWrap} pointerEvents="none">
+          <View style={styles.errorBox} testID="feedback-error" accessibilityLiveRegion="assertive" role="alert">
+            <Text style={styles.errorIcon}>!</Text>
+            <Text style={styles.errorText}>{feedback.text}</Text>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loadingBackdrop: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loadingBox: {
+    minWidth: 140,
+    maxWidth: '80%',
+    padding: 20,
+    borderRadius: 10,
+    backgroundColor: 'white',
+    alignItems: 'center',
+  },
+  loadingText: { marginTop: 12, color: '#1B1B1B', fontSize: 14, textAlign: 'center' },
+  toastWrap: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 80 },
+  toast: { maxWidth: '85%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(30,30,30,0.9)' },
+  toastText: { color: 'white', fontSize: 14, textAlign: 'center' },
+  errorWrap: { ...StyleSheet.absoluteFillObject, justifyContent: 'center', alignItems: 'center' },
+  errorBox: {
+    maxWidth: '80%',
+    minWidth: 160,
+    padding: 20,
+    borderRadius: 10,
+    backgroundColor: 'rgba(30,30,30,0.92)',
+    alignItems: 'center',
+  },
+  errorIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#D32F2F',
+    color: 'white',
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    lineHeight: 36,
+    marginBottom: 10,
+  },
+  errorText: { color: 'white', fontSize: 14, textAlign: 'center' },
+});
