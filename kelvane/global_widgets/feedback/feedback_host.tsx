@@ -44,7 +44,7 @@ export function FeedbackHost({ children }: { children: React.ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loadingBackdrop: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
@@ -58,10 +58,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   loadingText: { marginTop: 12, color: '#1B1B1B', fontSize: 14, textAlign: 'center' },
-  toastWrap: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 80 },
+  toastWrap: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 80 },
   toast: { maxWidth: '85%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(30,30,30,0.9)' },
   toastText: { color: 'white', fontSize: 14, textAlign: 'center' },
-  errorWrap: { ...StyleSheet.absoluteFillObject, justifyContent: 'center', alignItems: 'center' },
+  errorWrap: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
   errorBox: {
     maxWidth: '80%',
     minWidth: 160,

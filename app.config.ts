@@ -1,0 +1,48 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Cleartext HTTP is only for development builds talking to a reference backend on the dev machine;
+// the template's debug manifests allow it there, release builds keep it off.
+const config: ExpoConfig = {
+  name: 'Kelvane',
+  slug: 'kelvane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.kelvane.fieldservice',
+    permissions: ['CAMERA', 'RECORD_AUDIO'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-font',
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          minSdkVersion: 24,
+          targetSdkVersion: 36,
+          compileSdkVersion: 36,
+          usesCleartextTraffic: false,
+          enableMinifyInReleaseBuilds: true,
+        },
+      },
+    ],
+  ],
+  extra: {
+    // Overridden at build time with EXPO_PUBLIC_KELVANE_BASE_URL; see the README.
+    baseUrl: process.env.EXPO_PUBLIC_KELVANE_BASE_URL ?? null,
+  },
+};
+
+export default config;

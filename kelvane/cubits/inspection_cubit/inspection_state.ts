@@ -1,0 +1,3 @@
+export class InspectionState {}
+export class InspectionInitial extends InspectionState {}
+export class CommonState extends InspectionState {}

@@ -1,0 +1,113 @@
+import { ApiAuthentication } from '../../api_files/authentication_api';
+import { CacheHelper } from '../../extras/cache_helper/cache_helper';
+import { AMC } from '../../extras/constants/token_management/tokens';
+import { log } from '../../extras/log';
+import { TextController } from '../../extras/text_controller';
+import { dismiss, showError, showLoading } from '../../global_widgets/feedback/feedback';
+import { AuthModel } from '../../models/auth_model';
+import { envelopeOf, ERROR_BEYOND_CONTROL, isStatusOne } from '../answer';
+import { Cubit } from '../cubit';
+import { InspectionCubit } from '../inspection_cubit/inspection_cubit';
+import { afterFrame, type ScreenContext } from '../screen_context';
+import { CommonState, LoginInitial, type LoginState, LoginValidationError } from './login_state';
+
+export const USER_TOKEN_KEY = 'userToken';
+
+/** Sign-in, the start-up check of a stored token, and sign-out. */
+export class LoginCubit extends Cubit<LoginState> {
+  readonly userNameController = new TextController();
+  readonly passwordController = new TextController();
+  userNameError: string | null = null;
+  passwordError: string | null = null;
+  isPasswordHidden = true;
+  authModel: AuthModel = AuthModel.empty();
+  isTokenCheckStarted = false;
+
+  constructor() {
+    super(new LoginInitial());
+  }
+
+  checkValidation(context: ScreenContext): void {
+    const userNameEmpty = this.userNameController.text.trim() === '';
+    const passwordEmpty = this.passwordController.text.trim() === '';
+    this.userNameError = userNameEmpty ? 'Username cannot be empty' : null;
+    this.passwordError = passwordEmpty ? 'Password cannot be empty' : null;
+    this.emit(new LoginValidationError());
+    if (!userNameEmpty && !passwordEmpty) void this.loginUserPassword(context);
+  }
+
+  async loginUserPassword(context: ScreenContext): Promise<void> {
+    void showLoading('Login in progress.');
+    await CacheHelper.clearData(USER_TOKEN_KEY);
+    if (!context.mounted) return;
+    const inspectionCubit = this.lookup(InspectionCubit);
+    const res = await ApiAuthentication.loginWithUserPass({
+      userName: this.userNameController.text,
+      password: this.passwordController.text,
+    });
+    try {
+      void dismiss();
+      const body = envelopeOf(res);
+      if (!body) {
+        void showError('An error Occurred with login. Err-001');
+        return;
+      }
+      this.authModel = AuthModel.fromJson(body);
+      if (this.authModel.status === 1) {
+        AMC.setAmcToken(this.authModel.token);
+        await CacheHelper.setData(USER_TOKEN_KEY, AMC.amcToken ?? '');
+        if (context.mounted) {
+          await inspectionCubit.getProductFieldsForInspection();
+          void inspectionCubit.getEnquiriesForInspection(context, { isCallingForGetCount: true });
+        }
+      } else {
+        void showError(this.authModel.message);
+      }
+    } catch (e) {
+      log('loginUserPassword failed', e);
+      void showError(ERROR_BEYOND_CONTROL);
+    }
+  }
+
+  async getLoginFromToken(context: ScreenContext): Promise<void> {
+    if (this.isTokenCheckStarted) return;
+    this.isTokenCheckStarted = true;
+    const stored = CacheHelper.getData(USER_TOKEN_KEY);
+    if (stored === null || stored === '') {
+      afterFrame(() => context.navigator.replace('LoginPage'));
+      return;
+    }
+    AMC.setAmcToken(stored);
+    const res = await ApiAuthentication.getUserDetailsFromToken({});
+    let ok = false;
+    try {
+      const body = envelopeOf(res);
+      if (body && isStatusOne(body)) {
+        this.authModel = AuthModel.fromJson(body);
+        ok = context.mounted;
+      }
+    } catch (e) {
+      log('stored sign-in could not be read', e);
+    }
+    if (ok) {
+      const inspectionCubit = this.lookup(InspectionCubit);
+      await inspectionCubit.getProductFieldsForInspection();
+      if (context.mounted) await inspectionCubit.getEnquiriesForInspection(context, { isCallingForGetCount: true });
+    } else {
+      void showError('An error Occurred. Err-001');
+      await CacheHelper.clearData(USER_TOKEN_KEY);
+      afterFrame(() => context.navigator.replace('LoginPage'));
+    }
+  }
+
+  handleEyeButton(): void {
+    this.isPasswordHidden = !this.isPasswordHidden;
+    this.emit(new CommonState());
+  }
+
+  async logOut(context: ScreenContext): Promise<void> {
+    await CacheHelper.clearData(USER_TOKEN_KEY);
+    this.passwordController.clear();
+    context.navigator.resetTo('LoginPage');
+  }
+}

@@ -1,0 +1,88 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { createContext, useContext, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useCubit } from '../../cubits/cubit_scope';
+import { LoginCubit } from '../../cubits/login_cubit/login_cubit';
+import type { ScreenContext } from '../../cubits/screen_context';
+import { BRAND_GREEN } from '../../extras/theme';
+
+// The account picture is a bundled placeholder, so the drawer looks the same without a network.
+const accountPicture = require('../../../assets/images/svg/profile_dummy_pic.svg');
+
+/** The drawer of the engineer's screens: name, role and "Log Out". */
+export function buildDrawerForServiceEngineer(context: ScreenContext) {
+  return <ServicerDrawer context={context} />;
+}
+
+function ServicerDrawer({ context }: { context: ScreenContext }) {
+  const loginCubit = useCubit(LoginCubit);
+  const insets = useSafeAreaInsets();
+  const user = loginCubit.authModel.data;
+  const role = user.userType.length > 0 ? user.userType[0].name : '';
+  return (
+    <View style={styles.drawer} testID="servicer-drawer">
+      <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
+        <Image source={accountPicture} style={styles.avatar} accessibilityLabel="Account picture" />
+        <Text style={styles.name} testID="drawer-account-name">
+          {`${user.firstName} ${user.lastName}`}
+        </Text>
+        <Text style={styles.role}>{role}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.entry, pressed && { backgroundColor: '#EEF2EA' }]}
+        onPress={() => void loginCubit.logOut(context)}
+      >
+        <MaterialIcons name="exit-to-app" size={24} color="#1B1B1B" />
+        <Text style={styles.entryText}>Log Out</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const DrawerControl = createContext<{ openDrawer: () => void }>({ openDrawer: () => {} });
+
+/** Opens the drawer of the screen it is used in. */
+export function useDrawer() {
+  return useContext(DrawerControl);
+}
+
+/** Wraps a screen so that it carries the engineer's drawer. */
+export function DrawerFrame({
+  context,
+  children,
+  position = 'left',
+}: {
+  context: ScreenContext;
+  children: React.ReactNode;
+  position?: 'left' | 'right';
+}) {
+  const [open, setOpen] = useState(false);
+  const control = useMemo(() => ({ openDrawer: () => setOpen(true) }), []);
+  return (
+    <Drawer
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      drawerPosition={position}
+      swipeEnabled={false}
+      renderDrawerContent={() => buildDrawerForServiceEngineer(context)}
+    >
+      <DrawerControl.Provider value={control}>{children}</DrawerControl.Provider>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: 'white' },
+  header: { backgroundColor: BRAND_GREEN, paddingHorizontal: 16, paddingBottom: 16 },
+  avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: 'white', marginBottom: 12 },
+  name: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  role: { color: 'white', fontSize: 14, marginTop: 2 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 24 },
+  entryText: { fontSize: 14, color: '#1B1B1B' },
+});

@@ -1,0 +1,89 @@
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CubitScope } from './cubits/cubit_scope';
+import { CacheHelper } from './extras/cache_helper/cache_helper';
+import { DioHelper } from './extras/dio_helper/dio_helper';
+import { globalNavigatorKey, type RootStackParamList } from './extras/global_values/global_keys';
+import { log } from './extras/log';
+import { appTheme, BRAND_GREEN } from './extras/theme';
+import { FeedbackHost } from './global_widgets/feedback/feedback_host';
+import { PhoneFrame } from './platform/phone_frame';
+import { lockPortrait } from './platform/orientation';
+import { ServiceDashBoardScreen } from './modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
+import { InspectionDetailScreen } from './modules/inspection/inspection_detail_screen/inspection_detail_screen';
+import { InspectionListScreen } from './modules/inspection/inspection_list_screen/inspection_list_screen';
+import { LoginPage } from './modules/login_screen/login_screen';
+import { InspectionNoteMachineDetailsScreen } from './modules/service/amc_service/inspection_note/inspection_note_machine_details_screen';
+import { InspectionNoteMachineLIstScreen } from './modules/service/amc_service/inspection_note/inspection_note_machine_list_screen';
+import { AmcServiceDetailsScreen } from './modules/service/amc_service/service_list_screen/amc_service_details_screen';
+import { ServiceListScreen } from './modules/service/amc_service/service_list_screen/amc_service_list_screen';
+import { SplashScreen } from './modules/splash_screen/splash_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root: controllers, feedback overlay, theme and the navigator. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, Poppins_500Medium });
+  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: 'white' }} />;
+  return (
+    <CubitScope>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <StatusBar style="light" />
+          <StatusBarStrip />
+          <PhoneFrame>
+            <FeedbackHost>
+              <NavigationContainer ref={globalNavigatorKey} documentTitle={{ formatter: () => 'Kelvane' }}>
+                <Stack.Navigator
+                  initialRouteName="SplashScreen"
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'white' } }}
+                >
+                  <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                  <Stack.Screen name="LoginPage" component={LoginPage} />
+                  <Stack.Screen name="ServiceDashBoardScreen" component={ServiceDashBoardScreen} />
+                  <Stack.Screen name="InspectionListScreen" component={InspectionListScreen} />
+                  <Stack.Screen name="InspectionDetailScreen" component={InspectionDetailScreen} />
+                  <Stack.Screen name="ServiceListScreen" component={ServiceListScreen} />
+                  <Stack.Screen name="AmcServiceDetailsScreen" component={AmcServiceDetailsScreen} />
+                  <Stack.Screen name="InspectionNoteMachineLIstScreen" component={InspectionNoteMachineLIstScreen} />
+                  <Stack.Screen name="InspectionNoteMachineDetailsScreen" component={InspectionNoteMachineDetailsScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </FeedbackHost>
+          </PhoneFrame>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </CubitScope>
+  );
+}
+
+/** The status bar's green: the app draws edge to edge, so the strip behind the bar is ours. */
+function StatusBarStrip() {
+  const { top } = useSafeAreaInsets();
+  return <View style={{ height: top, backgroundColor: BRAND_GREEN }} />;
+}
+
+/** Start-up, strictly in order: preference store, cameras, HTTP client, portrait lock, then the root. */
+export async function main(): Promise<void> {
+  try {
+    await CacheHelper.init();
+  } catch (e) {
+    // Without a readable store the app still starts; the engineer signs in again.
+    log('preference store could not be opened', e);
+  }
+  DioHelper.init();
+  lockPortrait()
+    .catch((e: unknown) => log('portrait lock refused', e))
+    .finally(() => registerRootComponent(MyApp));
+}

@@ -1,0 +1,107 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useCubit } from '../../../cubits/cubit_scope';
+import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
+import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
+import { BRAND_GREEN, DIVIDER_GREY } from '../../../extras/theme';
+import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
+import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
+import { useScreenSize } from '../../../platform/phone_frame';
+
+/** The engineer's home: inspections with their count, and the AMC services. */
+export function ServiceDashBoardScreen() {
+  const context = useScreenContext();
+  const size = useScreenSize();
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.screen}>
+      <DrawerFrame context={context}>
+        <AppBar />
+        <DashboardBody context={context} H={size.height} />
+        <View style={styles.footer}>{bottomPoweredBy(size)}</View>
+      </DrawerFrame>
+    </SafeAreaView>
+  );
+}
+
+function AppBar() {
+  const { openDrawer } = useDrawer();
+  return (
+    <View style={styles.appBar}>
+      <Pressable onPress={openDrawer} accessibilityRole="button" accessibilityLabel="Open menu" hitSlop={8} style={styles.menu}>
+        <MaterialIcons name="menu" size={24} color="#1B1B1B" />
+      </Pressable>
+      <Text style={styles.title} role="heading">
+        Service Dashboard
+      </Text>
+    </View>
+  );
+}
+
+/** The part below the app bar; rebuilt on every state of the inspection controller. */
+function DashboardBody({ context, H }: { context: ScreenContext; H: number }) {
+  const cubit = useCubit(InspectionCubit);
+  const [refreshing, setRefreshing] = useState(false);
+  const count = cubit.pendingEnquiries.length + cubit.completedEnquiries.length;
+  const onRefresh = () => {
+    setRefreshing(true);
+    void cubit.getEnquiriesForInspection(context, { refresh: true }).finally(() => setRefreshing(false));
+  };
+  return (
+    <ScrollView
+      style={{ flex: 1 }}
+      contentContainerStyle={{ flexGrow: 1 }}
+      alwaysBounceVertical
+      testID="dashboard-scroll"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_GREEN]} tintColor={BRAND_GREEN} />}
+    >
+      <Pressable
+        accessibilityRole="button"
+        testID="dashboard-inspections"
+        style={[styles.row, { height: 0.08 * H }]}
+        onPress={() => void cubit.getEnquiriesForInspection(context)}
+      >
+        <Text style={styles.rowLabel}>Inspections</Text>
+        <Text style={styles.rowValue} testID="dashboard-inspections-count">
+          {String(count)}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        testID="dashboard-services"
+        style={[styles.row, { height: 0.08 * H }]}
+        onPress={() => context.navigator.push('ServiceListScreen')}
+      >
+        <Text style={styles.rowLabel}>Services</Text>
+        <Text style={styles.rowValue}>11+</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderBottomWidth: 1,
+    borderBottomColor: DIVIDER_GREY,
+  },
+  menu: { paddingHorizontal: 16 },
+  title: { fontSize: 20, color: '#1B1B1B' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: DIVIDER_GREY,
+  },
+  rowLabel: { fontSize: 16, color: '#1B1B1B' },
+  rowValue: { fontSize: 12, fontWeight: '600', color: '#1B1B1B' },
+  footer: { alignItems: 'center', paddingVertical: 6 },
+});

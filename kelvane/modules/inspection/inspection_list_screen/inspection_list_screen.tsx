@@ -1,0 +1,200 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useCubit } from '../../../cubits/cubit_scope';
+import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
+import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
+import { useTextController } from '../../../extras/text_controller';
+import { BRAND_GREEN, DIVIDER_GREY, ROW_GREY, SEARCH_TINT } from '../../../extras/theme';
+import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
+import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
+import type { Enquiry } from '../../../models/inspection_enquiry_listing_model';
+import { useScreenSize } from '../../../platform/phone_frame';
+
+const avatar = require('../../../../assets/images/svg/profile_dummy_pic.svg');
+
+/** "Pending(3)", or just "Pending" when there are none. */
+export function tabLabel(name: string, count: number): string {
+  return count === 0 ? name : `${name}(${count})`;
+}
+
+/** The engineer's enquiries in two tabs with a search box above them. */
+export function InspectionListScreen() {
+  const context = useScreenContext();
+  const size = useScreenSize();
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.screen}>
+      <DrawerFrame context={context} position="right">
+        <ListContent context={context} H={size.height} />
+        <View style={styles.footer}>{bottomPoweredBy(size)}</View>
+      </DrawerFrame>
+    </SafeAreaView>
+  );
+}
+
+function ListContent({ context, H }: { context: ScreenContext; H: number }) {
+  const cubit = useCubit(InspectionCubit);
+  const { openDrawer } = useDrawer();
+  // The tab bar's own selection starts on Pending each time the screen is created.
+  const [shownTab, setShownTab] = useState(0);
+  const [search, setSearch] = useTextController(cubit.searchController);
+  const onPendingPress = useCallback(
+    (enquiry: Enquiry) => void cubit.getSelectedInspectionDetail(context, enquiry),
+    [cubit, context],
+  );
+
+  const tabs = [tabLabel('Pending', cubit.pendingEnquiries.length), tabLabel('Completed', cubit.completedEnquiries.length)];
+  const list = shownTab === 0 ? cubit.pendingEnquiries : cubit.completedEnquiries;
+
+  return (
+    <View style={{ flex: 1 }}>
+      <View style={styles.appBar}>
+        <Pressable onPress={() => context.navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.iconButton}>
+          <MaterialIcons name="arrow-back" size={24} color="black" />
+        </Pressable>
+        <Text style={styles.title} role="heading">
+          Inspection list
+        </Text>
+        <Pressable onPress={openDrawer} accessibilityRole="button" accessibilityLabel="Open menu" hitSlop={8} style={styles.iconButton}>
+          <MaterialIcons name="more-vert" size={24} color="black" />
+        </Pressable>
+      </View>
+      <View style={styles.tabBar} role="tablist">
+        {tabs.map((label, index) => {
+          const selected = index === shownTab;
+          return (
+            <Pressable
+              key={index}
+              role="tab"
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              testID={`inspection-tab-${index}`}
+              style={[styles.tab, selected && styles.tabSelected]}
+              onPress={() => {
+                setShownTab(index);
+                cubit.changeTabIndexForInspectionListing(index);
+              }}
+            >
+              <Text style={[styles.tabText, { color: selected ? BRAND_GREEN : ROW_GREY }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.search}>
+        <MaterialIcons name="search" size={22} color="#1B1B1B" />
+        <TextInput
+          value={search}
+          onChangeText={(t) => {
+            setSearch(t);
+            cubit.searchEnquiries(t);
+          }}
+          placeholder="Search..."
+          placeholderTextColor="#1B1B1B"
+          accessibilityLabel="Search"
+          testID="inspection-search"
+          style={styles.searchInput}
+          cursorColor={BRAND_GREEN}
+        />
+      </View>
+      <FlatList
+        key={shownTab}
+        testID={`inspection-list-${shownTab}`}
+        data={list}
+        extraData={cubit.state}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        alwaysBounceVertical
+        contentContainerStyle={{ flexGrow: 1 }}
+        initialNumToRender={15}
+        windowSize={7}
+        renderItem={({ item }) => (
+          <EnquiryRow
+            enquiry={item}
+            visible={item.isVisible}
+            secondLine={shownTab === 0 ? item.inspectionLocation : item.phoneNumber}
+            H={H}
+            onPress={shownTab === 0 ? onPendingPress : undefined}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const EnquiryRow = memo(function EnquiryRow({
+  enquiry,
+  visible,
+  secondLine,
+  H,
+  onPress,
+}: {
+  enquiry: Enquiry;
+  visible: boolean;
+  secondLine: string;
+  H: number;
+  onPress?: (enquiry: Enquiry) => void;
+}) {
+  if (!visible) return null;
+  const content = (
+    <>
+      <Image source={avatar} style={styles.avatar} accessible={false} />
+      <View style={{ flex: 1 }}>
+        <Text style={styles.customer} numberOfLines={2} ellipsizeMode="tail">
+          {enquiry.inspectionCustomer}
+        </Text>
+        <Text style={styles.secondLine} numberOfLines={1} ellipsizeMode="tail">
+          {secondLine}
+        </Text>
+      </View>
+    </>
+  );
+  return (
+    <View style={styles.rowWrap}>
+      {onPress ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="inspection-row"
+          style={[styles.row, { minHeight: 0.09 * H }]}
+          onPress={() => onPress(enquiry)}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View testID="inspection-row" style={[styles.row, { minHeight: 0.09 * H }]}>
+          {content}
+        </View>
+      )}
+      <View style={styles.divider} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: 'white' },
+  iconButton: { paddingHorizontal: 16 },
+  title: { flex: 1, fontSize: 20, color: 'black' },
+  tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: BRAND_GREEN },
+  tabText: { fontSize: 14, fontWeight: '500' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: SEARCH_TINT,
+    borderRadius: 10,
+    marginHorizontal: 16,
+    marginVertical: 10,
+    paddingHorizontal: 12,
+  },
+  searchInput: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontSize: 14, color: 'black', outlineStyle: 'none' } as object,
+  rowWrap: { paddingHorizontal: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 4, gap: 12 },
+  avatar: { width: 44, height: 44, borderRadius: 22 },
+  customer: { fontSize: 16, color: 'black' },
+  secondLine: { fontSize: 13, color: ROW_GREY, marginTop: 2 },
+  divider: { height: 1, backgroundColor: DIVIDER_GREY },
+  footer: { alignItems: 'center', paddingVertical: 6 },
+});

@@ -1,0 +1,199 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useCubit } from '../../cubits/cubit_scope';
+import { LoginCubit } from '../../cubits/login_cubit/login_cubit';
+import { useScreenContext } from '../../cubits/screen_context';
+import { log } from '../../extras/log';
+import { type TextController, useTextController } from '../../extras/text_controller';
+import { LOGIN_FIELD_FILL, POPPINS_MEDIUM, ROBOTO_MEDIUM } from '../../extras/theme';
+import { bottomPoweredBy } from '../../global_widgets/bottom_poweredby_widget';
+import { useScreenSize } from '../../platform/phone_frame';
+
+const loginBg = require('../../../assets/images/svg/login_bg_image.svg');
+const profileIcon = require('../../../assets/images/svg/profile_icon.svg');
+const passwordIcon = require('../../../assets/images/svg/password_icon.svg');
+const eyeIcon = require('../../../assets/images/svg/eye_icon.svg');
+const eyeNotVisibleIcon = require('../../../assets/images/svg/eye_not_visible_new.svg');
+const loginButtonImage = require('../../../assets/images/png/login_btn_img.png');
+
+const EYE_ICONS: Record<string, number> = {
+  'assets/images/svg/eye_icon.svg': eyeIcon,
+  'assets/images/svg/eye_not_visible_new.svg': eyeNotVisibleIcon,
+};
+
+/** The sign-in screen; everything it shows lives in the login controller. */
+export function LoginPage() {
+  return <LoginPageState />;
+}
+
+function LoginPageState() {
+  const cubit = useCubit(LoginCubit);
+  const context = useScreenContext();
+  const { width: W, height: H } = useScreenSize();
+  log('login screen built');
+
+  const loginUi = () => (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 0.02 * H }}>
+      <Image source={loginBg} style={{ width: W, height: 0.4 * H }} contentFit="fill" accessibilityLabel="Kelvane" />
+      <View style={{ paddingHorizontal: 0.045 * W, paddingTop: 0.02 * H }}>
+        <Text style={styles.greeting}>{'Hey,\nWelcome back'}</Text>
+        <Text style={styles.subGreeting}>Please login to continue...</Text>
+        <View style={{ height: 0.03 * H }} />
+        <CommonTextField
+          controller={cubit.userNameController}
+          errorText={cubit.userNameError}
+          onEyeTap={() => {}}
+          H={H}
+          label="Username"
+          prefixIcon={profileIcon}
+          hidden={false}
+          W={W}
+          testID="login-username"
+        />
+        <View style={{ height: 0.02 * H }} />
+        <CommonTextField
+          controller={cubit.passwordController}
+          errorText={cubit.passwordError}
+          onEyeTap={() => cubit.handleEyeButton()}
+          H={H}
+          label="Password"
+          prefixIcon={passwordIcon}
+          hidden={cubit.isPasswordHidden}
+          W={W}
+          passwordEnable
+          passwordEyeSvgIconPath={
+            cubit.isPasswordHidden ? 'assets/images/svg/eye_icon.svg' : 'assets/images/svg/eye_not_visible_new.svg'
+          }
+          testID="login-password"
+        />
+        <Text style={styles.forgot}>Forgot Password...?</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Login"
+          testID="login-button"
+          onPress={() => cubit.checkValidation(context)}
+        >
+          <ImageBackground
+            source={loginButtonImage}
+            style={[styles.loginButton, { height: 0.075 * H }]}
+            imageStyle={{ borderRadius: 28 }}
+            resizeMode="stretch"
+          >
+            <Text style={styles.loginLabel}>Login</Text>
+          </ImageBackground>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+
+  return (
+    <SafeAreaView edges={[]} style={styles.screen}>
+      <View style={{ flex: 1 }}>{loginUi()}</View>
+      <View style={styles.footer}>{bottomPoweredBy({ width: W, height: H })}</View>
+    </SafeAreaView>
+  );
+}
+
+interface CommonTextFieldProps {
+  controller: TextController;
+  errorText: string | null;
+  onEyeTap: () => void;
+  H: number;
+  label: string;
+  prefixIcon: number;
+  hidden: boolean;
+  W: number;
+  passwordEnable?: boolean;
+  passwordEyeSvgIconPath?: string;
+  testID?: string;
+}
+
+/** One pill-shaped input of the sign-in form. */
+function CommonTextField({
+  controller,
+  errorText,
+  onEyeTap,
+  H,
+  label,
+  prefixIcon,
+  hidden,
+  W,
+  passwordEnable = false,
+  passwordEyeSvgIconPath = '',
+  testID,
+}: CommonTextFieldProps) {
+  const [text, setText] = useTextController(controller);
+  const [focused, setFocused] = useState(false);
+  const showEye = passwordEnable && passwordEyeSvgIconPath !== '';
+  const outline = focused || errorText ? 'transparent' : LOGIN_FIELD_FILL;
+  return (
+    <View>
+      <View style={[styles.field, { borderColor: outline, minHeight: 0.065 * H }]}>
+        <Image
+          source={prefixIcon}
+          style={{ width: Math.min(0.15 * W, 0.05 * H), height: Math.min(0.05 * H, 0.15 * W) * 0.5 }}
+          contentFit="contain"
+          accessible={false}
+        />
+        <TextInput
+          testID={testID}
+          value={text}
+          onChangeText={(t) => {
+            setText(t);
+            if (!passwordEnable) log("typed user name", t);
+          }}
+          placeholder={label}
+          accessibilityLabel={label}
+          placeholderTextColor="#5B6159"
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={!hidden}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={styles.input}
+        />
+        {showEye ? (
+          <Pressable
+            onPress={onEyeTap}
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            testID="login-eye"
+            hitSlop={8}
+            style={{ paddingHorizontal: 12 }}
+          >
+            <Image
+              source={EYE_ICONS[passwordEyeSvgIconPath]}
+              style={{ width: 22, height: 22 }}
+              contentFit="contain"
+              testID={passwordEyeSvgIconPath}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      {errorText ? <Text style={styles.error}>{errorText}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  greeting: { fontFamily: POPPINS_MEDIUM, fontSize: 30, color: '#1B1B1B' },
+  subGreeting: { fontFamily: POPPINS_MEDIUM, fontSize: 14, color: '#1B1B1B', marginTop: 4 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: LOGIN_FIELD_FILL,
+    borderRadius: 28,
+    borderWidth: 1,
+    paddingLeft: 8,
+  },
+  input: { flex: 1, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: '#1B1B1B', outlineStyle: 'none' } as object,
+  error: { color: '#BA1A1A', fontSize: 12, marginTop: 4, marginLeft: 16 },
+  forgot: { alignSelf: 'flex-end', fontSize: 12, fontFamily: ROBOTO_MEDIUM, marginVertical: 14, color: '#1B1B1B' },
+  loginButton: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  loginLabel: { color: 'white', fontSize: 16, fontFamily: ROBOTO_MEDIUM },
+  footer: { alignItems: 'center', paddingVertical: 6 },
+});

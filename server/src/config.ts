@@ -1,0 +1,146 @@
+import path from 'node:path';
+
+import type { SeedFixture } from './seed';
+
+/** Everything the backend can be told; `resolveOptions` fills in the defaults. */
+export interface ServerOptions {
+  /** Directory holding the SQLite file and the stored uploads. */
+  dataDir: string;
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Exported web app served at "/"; null serves the "web build missing" page. */
+  webDir: string | null;
+  /**
+   * Data for a fresh data directory: a fixture object, the path of a JSON fixture file, or
+   * "demo" for the built-in demo data. Ignored when the directory already holds a database.
+   */
+  seed: SeedFixture | string;
+  /** Password of the demo engineers (demo data only). */
+  demoPassword: string;
+  /** scrypt cost parameter N for new password hashes (a power of two). */
+  scryptN: number;
+  tokenTtlSeconds: number;
+  maxFileBytes: number;
+  maxFiles: number;
+  maxJsonBytes: number;
+  /** Failed sign-ins allowed per user name within the window. */
+  loginMaxFailuresPerName: number;
+  /** Sign-in attempts allowed per client address within the window. */
+  loginMaxPerAddress: number;
+  loginWindowSeconds: number;
+  /** pino level; "silent" turns logging off. */
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'kelvane-demo';
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export const DEFAULTS: ServerOptions = {
+  dataDir: path.join(REPO_ROOT, '.kelvane-data'),
+  host: '0.0.0.0',
+  port: 8080,
+  webDir: path.join(REPO_ROOT, 'dist'),
+  seed: 'demo',
+  demoPassword: DEFAULT_DEMO_PASSWORD,
+  // OWASP's recommended minimum for scrypt: N=2^17, r=8, p=1.
+  scryptN: 2 ** 17,
+  tokenTtlSeconds: 7 * 24 * 3600,
+  maxFileBytes: 2 * 1024 ** 3,
+  maxFiles: 50,
+  maxJsonBytes: 2 * 1024 * 1024,
+  loginMaxFailuresPerName: 10,
+  loginMaxPerAddress: 100,
+  loginWindowSeconds: 15 * 60,
+  logLevel: 'info',
+};
+
+export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOptions {
+  const options: ServerOptions = { ...DEFAULTS };
+  for (const [key, value] of Object.entries(partial) as [keyof ServerOptions, unknown][]) {
+    if (value !== undefined) (options as unknown as Record<string, unknown>)[key] = value;
+  }
+  options.dataDir = path.resolve(options.dataDir);
+  if (options.webDir !== null) options.webDir = path.resolve(options.webDir);
+  const n = options.scryptN;
+  if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0) {
+    throw new Error(`scrypt N must be a power of two, got ${n}`);
+  }
+  for (const key of [
+    'tokenTtlSeconds',
+    'maxFileBytes',
+    'maxFiles',
+    'maxJsonBytes',
+    'loginMaxFailuresPerName',
+    'loginMaxPerAddress',
+    'loginWindowSeconds',
+  ] as const) {
+    if (!Number.isFinite(options[key]) || options[key] <= 0) {
+      throw new Error(`${key} must be a positive number, got ${options[key]}`);
+    }
+  }
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+    throw new Error(`port must be 0..65535, got ${options.port}`);
+  }
+  return options;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new Error(`${name} must be a number, got "${raw}"`);
+  return value;
+}
+
+const LOG_LEVELS: readonly ServerOptions['logLevel'][] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+/** Reads the settings of the command line (`--seed FILE`) and the environment. */
+export function optionsFromEnvironment(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: readonly string[] = process.argv.slice(2),
+): Partial<ServerOptions> {
+  let seed: string | undefined = env.KELVANE_SEED || undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--seed') {
+      const file = argv[i + 1];
+      if (!file) throw new Error('--seed needs a file name');
+      seed = file;
+      i++;
+    } else if (arg.startsWith('--seed=')) {
+      seed = arg.slice('--seed='.length);
+    } else {
+      throw new Error(`unknown option ${arg}`);
+    }
+  }
+  const logLevel = env.KELVANE_LOG_LEVEL as ServerOptions['logLevel'] | undefined;
+  if (logLevel !== undefined && !LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`KELVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return {
+    dataDir: env.KELVANE_DATA_DIR || undefined,
+    host: env.HOST || undefined,
+    port: intSetting(env, 'PORT'),
+    webDir: env.KELVANE_WEB_DIR || undefined,
+    seed: seed ? path.resolve(seed) : undefined,
+    demoPassword: env.KELVANE_DEMO_PASSWORD || undefined,
+    scryptN: intSetting(env, 'KELVANE_SCRYPT_N'),
+    tokenTtlSeconds: intSetting(env, 'KELVANE_TOKEN_TTL_SECONDS'),
+    maxFileBytes: intSetting(env, 'KELVANE_MAX_FILE_BYTES'),
+    maxFiles: intSetting(env, 'KELVANE_MAX_FILES'),
+    maxJsonBytes: intSetting(env, 'KELVANE_MAX_JSON_BYTES'),
+    loginMaxFailuresPerName: intSetting(env, 'KELVANE_LOGIN_MAX_FAILURES_PER_NAME'),
+    loginMaxPerAddress: intSetting(env, 'KELVANE_LOGIN_MAX_PER_ADDRESS'),
+    loginWindowSeconds: intSetting(env, 'KELVANE_LOGIN_WINDOW_SECONDS'),
+    logLevel,
+  };
+}

@@ -1,0 +1,188 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+export const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE meta (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE agencies (
+  id          TEXT PRIMARY KEY,
+  agency_id   TEXT NOT NULL,
+  agency_name TEXT NOT NULL,
+  address     TEXT NOT NULL,
+  owners      TEXT NOT NULL,
+  country     TEXT NOT NULL
+);
+
+CREATE TABLE products (
+  id        TEXT PRIMARY KEY,
+  agency_id TEXT NOT NULL REFERENCES agencies(id),
+  position  INTEGER NOT NULL,
+  name      TEXT NOT NULL,
+  is_active INTEGER NOT NULL
+);
+
+CREATE TABLE product_fields (
+  id           INTEGER PRIMARY KEY,
+  product_id   TEXT NOT NULL REFERENCES products(id),
+  position     INTEGER NOT NULL,
+  field        TEXT NOT NULL,
+  type         TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  value        TEXT NOT NULL,
+  required     INTEGER NOT NULL,
+  values_list  TEXT NOT NULL,   -- JSON array of choice names
+  text_input   INTEGER NOT NULL,
+  scanner      INTEGER NOT NULL
+);
+
+CREATE TABLE users (
+  id            TEXT PRIMARY KEY,
+  user_name     TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  first_name    TEXT NOT NULL,
+  last_name     TEXT NOT NULL,
+  email         TEXT NOT NULL,
+  employee_code TEXT NOT NULL,
+  agency_id     TEXT REFERENCES agencies(id),
+  is_active     INTEGER NOT NULL,
+  is_deleted    INTEGER NOT NULL,
+  working_days  TEXT NOT NULL,  -- JSON object, one boolean per weekday
+  created_at    TEXT NOT NULL
+);
+
+CREATE TABLE roles (
+  id   TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  name TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE user_roles (
+  user_id  TEXT NOT NULL REFERENCES users(id),
+  role_id  TEXT NOT NULL REFERENCES roles(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (user_id, role_id)
+);
+
+CREATE TABLE tokens (
+  token_hash TEXT PRIMARY KEY,   -- sha256 hex of the bearer token
+  user_id    TEXT NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,   -- ms since epoch
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX tokens_expiry ON tokens(expires_at);
+
+CREATE TABLE customers (
+  id                    TEXT PRIMARY KEY,
+  agency_id             TEXT REFERENCES agencies(id),
+  customer_name         TEXT NOT NULL,
+  customer_phone_number TEXT NOT NULL,
+  customer_email        TEXT NOT NULL,
+  customer_trn          TEXT NOT NULL,
+  created_at            TEXT NOT NULL,
+  updated_at            TEXT NOT NULL
+);
+
+CREATE TABLE inspections (
+  id                  TEXT PRIMARY KEY,
+  position            INTEGER NOT NULL,
+  enquiry_ref_id      TEXT NOT NULL,
+  enquiry_code        TEXT NOT NULL,
+  agency_id           TEXT REFERENCES agencies(id),
+  customer_id         TEXT REFERENCES customers(id),
+  inspector_id        TEXT NOT NULL REFERENCES users(id),
+  job_type            TEXT NOT NULL,
+  status              TEXT NOT NULL,
+  inspection_customer TEXT NOT NULL,
+  phone_number        TEXT NOT NULL,
+  inspection_location TEXT NOT NULL,
+  inspection_address  TEXT NOT NULL,
+  inspection_landmark TEXT NOT NULL,
+  instructions        TEXT NOT NULL,
+  latitude            REAL NOT NULL,
+  longitude           REAL NOT NULL,
+  work_address        TEXT NOT NULL,
+  site_image          TEXT NOT NULL,
+  created_at          TEXT NOT NULL,
+  updated_at          TEXT NOT NULL,
+  completed_at        TEXT            -- server time of completion, ISO-8601 UTC
+);
+CREATE INDEX inspections_inspector ON inspections(inspector_id, position);
+
+-- One row per completed inspection: the submission that completed it.
+CREATE TABLE submissions (
+  id                        INTEGER PRIMARY KEY,
+  inspection_id             TEXT NOT NULL UNIQUE REFERENCES inspections(id),
+  user_id                   TEXT NOT NULL REFERENCES users(id),
+  customer_ref_id           TEXT NOT NULL,
+  enquiry_ref_id            TEXT NOT NULL,
+  inspection_completed_date TEXT NOT NULL,
+  distance                  TEXT NOT NULL,
+  status                    TEXT NOT NULL,
+  inspection_details        TEXT NOT NULL,  -- JSON array as submitted
+  body                      TEXT NOT NULL,  -- the request body exactly as received
+  received_at               TEXT NOT NULL
+);
+
+-- Every change made through the partial update, for the record.
+CREATE TABLE inspection_updates (
+  id            INTEGER PRIMARY KEY,
+  inspection_id TEXT NOT NULL REFERENCES inspections(id),
+  user_id       TEXT NOT NULL REFERENCES users(id),
+  changes       TEXT NOT NULL,  -- JSON object of the keys applied
+  received_at   TEXT NOT NULL
+);
+
+CREATE TABLE uploads (
+  id            INTEGER PRIMARY KEY,
+  folder        TEXT NOT NULL,
+  stored_name   TEXT NOT NULL,
+  original_name TEXT NOT NULL,
+  size          INTEGER NOT NULL,
+  content_type  TEXT NOT NULL,
+  uploader_id   TEXT NOT NULL REFERENCES users(id),
+  created_at    TEXT NOT NULL,
+  UNIQUE (folder, stored_name)
+);
+`;
+
+/** Opens (creating when needed) the database; returns it and whether it was just created. */
+export function openDatabase(file: string): { db: DB; created: boolean } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // Every committed write reaches the disk before the answer goes out.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return { db, created: true };
+  }
+  if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`database ${file} has schema version ${version}, expected ${SCHEMA_VERSION}`);
+  }
+  return { db, created: false };
+}
+
+export function getMeta(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    | { value: string }
+    | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: DB, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
