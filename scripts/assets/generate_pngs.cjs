@@ -16,7 +16,7 @@ const {
   subtract,
 } = require('./png_writer.cjs');
 
-const ROOT = path.resolve(__dirname, '..', '..');
+const ROOT = path.resolve(path.dirname(require.resolve('./png_writer.cjs')), '..', '..');
 const PNG_DIR = path.join(ROOT, 'assets', 'images', 'png');
 
 const BRAND = hex('#336940');
@@ -52,18 +52,77 @@ function snowflake(cx, cy, r, w) {
  * Only the letters of the wordmark.
  */
 const LETTERS = {
-  T: { width: 0.78, strokes: [[[0, 0], [0.78, 0]], [[0.39, 0], [0.39, 1]]] },
-  A: { width: 0.86, strokes: [[[0, 1], [0.43, 0], [0.86, 1]], [[0.16, 0.66], [0.7, 0.66]]] },
-  M: { width: 0.96, strokes: [[[0, 1], [0, 0], [0.48, 0.6], [0.96, 0], [0.96, 1]]] },
+  T: {
+    width: 0.78,
+    strokes: [
+      [
+        [0, 0],
+        [0.78, 0],
+      ],
+      [
+        [0.39, 0],
+        [0.39, 1],
+      ],
+    ],
+  },
+  A: {
+    width: 0.86,
+    strokes: [
+      [
+        [0, 1],
+        [0.43, 0],
+        [0.86, 1],
+      ],
+      [
+        [0.16, 0.66],
+        [0.7, 0.66],
+      ],
+    ],
+  },
+  M: {
+    width: 0.96,
+    strokes: [
+      [
+        [0, 1],
+        [0, 0],
+        [0.48, 0.6],
+        [0.96, 0],
+        [0.96, 1],
+      ],
+    ],
+  },
   R: {
     width: 0.72,
     strokes: [
       [[0, 1], [0, 0], [0.42, 0], ...arcPoints(0.42, 0.26, 0.26, -90, 90, 16).slice(1), [0, 0.52]],
-      [[0.36, 0.52], [0.72, 1]],
+      [
+        [0.36, 0.52],
+        [0.72, 1],
+      ],
     ],
   },
-  I: { width: 0, strokes: [[[0, 0], [0, 1]]] },
-  X: { width: 0.82, strokes: [[[0, 0], [0.82, 1]], [[0.82, 0], [0, 1]]] },
+  I: {
+    width: 0,
+    strokes: [
+      [
+        [0, 0],
+        [0, 1],
+      ],
+    ],
+  },
+  X: {
+    width: 0.82,
+    strokes: [
+      [
+        [0, 0],
+        [0.82, 1],
+      ],
+      [
+        [0.82, 0],
+        [0, 1],
+      ],
+    ],
+  },
 };
 
 function wordmark(text, x0, top, capHeight, halfStroke, spacing) {
@@ -72,7 +131,12 @@ function wordmark(text, x0, top, capHeight, halfStroke, spacing) {
   for (const ch of text) {
     const letter = LETTERS[ch];
     for (const stroke of letter.strokes) {
-      parts.push(polyline(stroke.map(([u, v]) => [x + u * capHeight, top + v * capHeight]), halfStroke));
+      parts.push(
+        polyline(
+          stroke.map(([u, v]) => [x + u * capHeight, top + v * capHeight]),
+          halfStroke,
+        ),
+      );
     }
     x += letter.width * capHeight + spacing;
   }
@@ -99,7 +163,10 @@ function tamrixLogo() {
   const ecy = H / 2;
   const text = wordmark('TAMRIX', left + emblemR * 2 + gap + half, (H - cap) / 2, cap, half, spacing);
   writePng(path.join(PNG_DIR, 'tamrix_logo.png'), W, H, [
-    { shape: circle(ecx, ecy, emblemR), paint: (x, y) => mix(BRAND_LIGHT, BRAND_DARK, (y - (ecy - emblemR)) / (2 * emblemR)) },
+    {
+      shape: circle(ecx, ecy, emblemR),
+      paint: (x, y) => mix(BRAND_LIGHT, BRAND_DARK, (y - (ecy - emblemR)) / (2 * emblemR)),
+    },
     { shape: snowflake(ecx, ecy, emblemR * 0.66, 1.7), paint: WHITE },
     { shape: text.shape, paint: BRAND },
   ]);
@@ -120,7 +187,8 @@ function inspectionHeader() {
   const W = 720;
   const H = 400;
   const rings = [];
-  for (let r = 60; r < 900; r += 46) rings.push(subtract(circle(650, -30, r + 1.2), circle(650, -30, r - 1.2)));
+  for (let r = 60; r < 900; r += 46)
+    rings.push(subtract(circle(650, -30, r + 1.2), circle(650, -30, r - 1.2)));
   const ringShape = union(...rings);
   const dots = (x, y) => {
     const gx = ((x % 24) + 24) % 24;
@@ -152,7 +220,14 @@ function iconLayers(size) {
     { shape: segment(290 * s, 480 * s, 734 * s, 480 * s, Math.max(0.8, 12 * s)), paint: BRAND },
     { shape: circle(730 * s, 370 * s, Math.max(0.9, 18 * s)), paint: PALE },
     { shape: snowflake(330 * s, 385 * s, 46 * s, Math.max(0.6, 7 * s)), paint: BRAND },
-    { shape: union(polyline(wave(650), strokeHalf), polyline(wave(730), strokeHalf), polyline(wave(810), strokeHalf)), paint: [255, 255, 255, 0.92] },
+    {
+      shape: union(
+        polyline(wave(650), strokeHalf),
+        polyline(wave(730), strokeHalf),
+        polyline(wave(810), strokeHalf),
+      ),
+      paint: [255, 255, 255, 0.92],
+    },
   ];
 }
 

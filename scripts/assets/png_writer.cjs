@@ -1,6 +1,7 @@
 // Minimal RGBA PNG encoder and a signed-distance rasteriser for the app's bitmap artwork.
 // Shapes are described as distance functions in pixel units; coverage comes from the distance
 // itself, which gives anti-aliased edges without supersampling.
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
@@ -60,7 +61,12 @@ function hex(color, alpha = 1) {
 }
 
 function mix(a, b, t) {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t];
+  return [
+    a[0] + (b[0] - a[0]) * t,
+    a[1] + (b[1] - a[1]) * t,
+    a[2] + (b[2] - a[2]) * t,
+    a[3] + (b[3] - a[3]) * t,
+  ];
 }
 
 // ---- distance functions (negative inside) ----
@@ -80,7 +86,8 @@ function segment(ax, ay, bx, by, r) {
 /** A stroke along a polyline of points [[x, y], ...] with half-width r. */
 function polyline(points, r) {
   const parts = [];
-  for (let i = 1; i < points.length; i++) parts.push(segment(points[i - 1][0], points[i - 1][1], points[i][0], points[i][1], r));
+  for (let i = 1; i < points.length; i++)
+    parts.push(segment(points[i - 1][0], points[i - 1][1], points[i][0], points[i][1], r));
   return union(...parts);
 }
 

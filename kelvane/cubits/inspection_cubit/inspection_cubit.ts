@@ -1,7 +1,7 @@
 import { InspectionApi } from '../../api_files/inspection_api';
 import { log } from '../../extras/log';
 import { TextController } from '../../extras/text_controller';
-import { OUTLINE_GREY } from '../../extras/theme';
+import { OUTLINE_GREY } from '../../extras/colors';
 import { dismiss, showError, showLoading } from '../../global_widgets/feedback/feedback';
 import { InspectionCompletedModel } from '../../models/inspection_completed_model';
 import { InspectionDataModel } from '../../models/inspection_data_model';

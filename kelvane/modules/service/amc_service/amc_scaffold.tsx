@@ -1,0 +1,54 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenNavigator } from '../../../cubits/screen_context';
+import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
+import { useScreenSize } from '../../../platform/phone_frame';
+
+interface AmcScaffoldProps {
+  title: string;
+  navigator: ScreenNavigator;
+  /** App-bar fill; the title and back arrow use `foreground`. */
+  background?: string;
+  foreground?: string;
+  /** A 1-pixel line under the app bar, when given. */
+  dividerColor?: string;
+  children: React.ReactNode;
+}
+
+/**
+ * The frame shared by the AMC screens: the app bar with its back button, the page, and the
+ * maker's-logo footer kept at the bottom outside the page's scrolling area.
+ */
+export function AmcScaffold({
+  title,
+  navigator,
+  background = '#FFFFFF',
+  foreground = '#000000',
+  dividerColor,
+  children,
+}: AmcScaffoldProps) {
+  const size = useScreenSize();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+      {/* The root already keeps a strip behind the status bar, so the bar takes no top inset. */}
+      <Appbar.Header style={{ backgroundColor: background }} elevated={false} statusBarHeight={0}>
+        <Appbar.BackAction accessibilityLabel="Back" color={foreground} onPress={() => navigator.pop()} />
+        <Appbar.Content title={title} color={foreground} />
+      </Appbar.Header>
+      {dividerColor != null && <View style={[styles.divider, { backgroundColor: dividerColor }]} />}
+      <View style={styles.page}>{children}</View>
+      <View style={styles.footer}>{bottomPoweredBy(size)}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  divider: { height: 1 },
+  page: { flex: 1 },
+  footer: { paddingVertical: 4 },
+});

@@ -1,0 +1,50 @@
+import { FlatList, Pressable, Text, View } from 'react-native';
+
+import { AmcCubit } from '../../../../cubits/amc_cubit/amc_cubit';
+import { useCubit } from '../../../../cubits/cubit_scope';
+import { useScreenContext } from '../../../../cubits/screen_context';
+import { useScreenSize } from '../../../../platform/phone_frame';
+import { AmcScaffold } from '../amc_scaffold';
+import { MACHINE_DIVIDER, machineBlockInsets, machineStyles, SERIAL_TEXT } from './machine_styles';
+
+const MACHINES = [1, 2, 3, 4, 5];
+
+function RowDivider() {
+  return <View style={machineStyles.divider} />;
+}
+
+/** The AC units of one AMC customer; every row opens the same sample details page. */
+export function InspectionNoteMachineLIstScreen() {
+  useCubit(AmcCubit);
+  const { navigator } = useScreenContext();
+  const { width: W, height: H } = useScreenSize();
+
+  return (
+    <AmcScaffold title="Machine list" navigator={navigator} dividerColor={MACHINE_DIVIDER}>
+      <FlatList
+        data={MACHINES}
+        keyExtractor={(n) => String(n)}
+        ItemSeparatorComponent={RowDivider}
+        renderItem={({ item: n, index }) => (
+          <Pressable
+            style={({ pressed }) => [
+              machineStyles.block,
+              machineBlockInsets(H, W),
+              pressed && { backgroundColor: '#F1F5EF' },
+            ]}
+            onPress={() => navigator.push('InspectionNoteMachineDetailsScreen')}
+            accessibilityRole="button"
+            testID={`machine-row-${index}`}
+          >
+            <Text style={machineStyles.title} numberOfLines={2} ellipsizeMode="tail">
+              {`AC${n} `}
+            </Text>
+            <Text style={machineStyles.serial} numberOfLines={2} ellipsizeMode="tail">
+              {SERIAL_TEXT}
+            </Text>
+          </Pressable>
+        )}
+      />
+    </AmcScaffold>
+  );
+}

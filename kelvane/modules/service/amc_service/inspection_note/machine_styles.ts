@@ -1,0 +1,19 @@
+import { StyleSheet } from 'react-native';
+
+import { ROBOTO, ROBOTO_MEDIUM, ROW_GREY } from '../../../../extras/theme';
+
+/** Black at about 8 % opacity: the lines under the app bar and between machine rows. */
+export const MACHINE_DIVIDER = 'rgba(0,0,0,0.08)';
+export const SERIAL_TEXT = 'Serial no:234567890';
+
+/** A machine block: 0.1 H high, inset 0.035 W at the sides and 0.012 H above and below. */
+export function machineBlockInsets(H: number, W: number) {
+  return { height: 0.1 * H, paddingHorizontal: 0.035 * W, paddingVertical: 0.012 * H };
+}
+
+export const machineStyles = StyleSheet.create({
+  block: { justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  title: { color: '#000000', fontSize: 16, fontFamily: ROBOTO_MEDIUM },
+  serial: { color: ROW_GREY, fontSize: 14, fontFamily: ROBOTO, marginTop: 2 },
+  divider: { height: 1, backgroundColor: MACHINE_DIVIDER },
+});
