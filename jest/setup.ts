@@ -1,2 +1,18 @@
 // Test-wide setup for the app project. Android-only native modules are mocked here, once.
 process.env.TZ = 'UTC';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The encrypted preference store's device services, in memory (see the mocks for their controls).
+jest.mock('expo-secure-store', () => require('./mocks/expo-secure-store').mockModule);
+jest.mock('expo-file-system', () => require('./mocks/expo-file-system').mockModule);
+
+// HTTP as on the device: React Native's FormData and an XMLHttpRequest over node:http standing in
+// for the native networking. Both must be globals before axios loads, which picks its adapter and
+// its FormData class at load time.
+(globalThis as { FormData: unknown }).FormData = require('react-native/Libraries/Network/FormData').default;
+(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest =
+  require('./mocks/xmlhttprequest').NodeXMLHttpRequest;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// Safe areas of a phone without notches; the real provider waits for a native measurement.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

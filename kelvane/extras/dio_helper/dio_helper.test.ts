@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import {
+  closedAddress,
+  json,
+  startServer,
+  type LocalServer,
+  type Reply,
+} from '../../../jest/mocks/local_server';
+import {
+  currentFeedback,
+  resetFeedback,
+  subscribeFeedback,
+  type Feedback,
+} from '../../global_widgets/feedback/feedback';
+import { setLogEnabled } from '../log';
+import { DioHelper } from './dio_helper';
+
+let server: LocalServer;
+let shown: Feedback[];
+let unsubscribe: () => void;
+
+beforeAll(async () => {
+  server = await startServer();
+  DioHelper.init({ baseUrl: server.base });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  setLogEnabled(false);
+  server.requests = [];
+  server.reply = () => json(200, { status: 1, message: 'ok', data: {} });
+  shown = [];
+  unsubscribe = subscribeFeedback(() => shown.push(currentFeedback()));
+});
+
+afterEach(() => {
+  unsubscribe();
+  resetFeedback();
+  jest.restoreAllMocks();
+});
+
+const toasts = () => shown.filter((f) => f.kind === 'toast');
+
+describe('answers', () => {
+  const envelope = { status: '1', message: 'ok', data: { _id: 'a1' } };
+  it.each<[string, Reply, number, unknown, string]>([
+    ['a 200 envelope, untouched (a text "1" stays a text)', json(200, envelope), 200, envelope, 'api/x'],
+    [
+      'an error status with its JSON body',
+      json(401, { status: 0, message: 'Unauthorized' }),
+      401,
+      { status: 0, message: 'Unauthorized' },
+      'Nothing Found',
+    ],
+    [
+      'a backend 500 with its body',
+      json(500, { message: 'boom' }),
+      500,
+      { message: 'boom' },
+      'Nothing Found',
+    ],
+    [
+      'a 200 HTML page as no body',
+      { status: 200, body: '<html>proxy</html>', contentType: 'text/html' },
+      200,
+      undefined,
+      'api/x',
+    ],
+    ['a 200 with an empty body as no body', { status: 200 }, 200, undefined, 'api/x'],
+    [
+      'a 404 HTML page as 404 with no body',
+      { status: 404, body: '<h1>Not found</h1>', contentType: 'text/html' },
+      404,
+      undefined,
+      'Nothing Found',
+    ],
+  ])('returns %s', async (_name, reply, status, data, pathEnd) => {
+    server.reply = () => reply;
+    const res = await DioHelper.apiPost({ a: 1 }, `${server.base}api/x`);
+    expect(res.statusCode).toBe(status);
+    expect(res.data).toEqual(data);
+    expect(res.requestOptions.path.endsWith(pathEnd)).toBe(true);
+    expect(toasts()).toHaveLength(0);
+  });
+});
+
+describe('failures without an answer', () => {
+  it('turns a refused connection into 500 with no body and exactly one network toast', async () => {
+    const res = await DioHelper.apiPost({ a: 1 }, `${await closedAddress()}api/x`);
+    expect(res).toEqual({ statusCode: 500, data: undefined, requestOptions: { path: 'Nothing Found' } });
+    expect(toasts()).toEqual([{ kind: 'toast', text: 'Kindly check your network', ms: expect.any(Number) }]);
+  });
+
+  it('turns any other failure into 500 without a toast', async () => {
+    const res = await DioHelper.apiPost({ a: 1 }, 'ftp://127.0.0.1/api/x');
+    expect(res).toEqual({ statusCode: 500, data: undefined, requestOptions: { path: 'Nothing Found' } });
+    expect(shown).toHaveLength(0);
+  });
+});
+
+describe('request headers and bodies', () => {
+  it('sends JSON, and Authorization only with a token, built afresh for each call', async () => {
+    await DioHelper.apiPost({ userName: 'u' }, `${server.base}api/a`, { accessToken: 'x' });
+    await DioHelper.apiPost({ userName: 'u' }, `${server.base}api/b`);
+    await DioHelper.apiPost({ userName: 'u' }, `${server.base}api/c`, { accessToken: '' });
+    const [withToken, noArg, emptyToken] = server.requests;
+    expect(withToken.headers.authorization).toBe('Bearer x');
+    expect(noArg.headers).not.toHaveProperty('authorization');
+    expect(emptyToken.headers).not.toHaveProperty('authorization');
+    for (const r of server.requests) {
+      expect(r.method).toBe('POST');
+      expect(r.headers['content-type']).toBe('application/json; charset=UTF-8');
+      expect(JSON.parse(r.body.toString('utf8'))).toEqual({ userName: 'u' });
+    }
+  });
+
+  it('sends a form as multipart with its own boundary, file parts included', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kelvane-dio-'));
+    try {
+      const file = path.join(dir, 'clip.mp4');
+      writeFileSync(file, 'VIDEO-BYTES');
+      const form = new FormData();
+      form.append('files', {
+        uri: pathToFileURL(file).href,
+        name: 'clip.mp4',
+        type: 'application/pdf',
+      } as unknown as Blob);
+      form.append('s3path', 'videos');
+      const res = await DioHelper.apiPost(form, `${server.base}api/upload/uploadToS3`, { accessToken: 'x' });
+
+      expect(res.statusCode).toBe(200);
+      const [req] = server.requests;
+      const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(req.headers['content-type'] ?? '')?.[1];
+      expect(boundary).toBeTruthy();
+      expect(req.headers.authorization).toBe('Bearer x');
+      const body = req.body.toString('utf8');
+      expect(body).toContain(`--${boundary}\r\n`);
+      expect(body).toContain('name="files"; filename="clip.mp4"');
+      expect(body).toContain('content-type: application/pdf\r\n\r\nVIDEO-BYTES');
+      expect(body).toContain('name="s3path"\r\n\r\nvideos\r\n');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+it('never logs a password or a token, of the request or of an error answer', async () => {
+  setLogEnabled(true);
+  const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.reply = () => json(403, { message: 'no', token: 'answer-token-7', password: 'echoed-pw' });
+  await DioHelper.apiPost({ userName: 'u', password: 'hunter2-secret' }, `${server.base}api/user/login`, {
+    accessToken: 'bearer-token-9',
+  });
+  const logged = JSON.stringify(spy.mock.calls);
+  expect(logged).toContain('api/user/login');
+  expect(logged).toContain('userName');
+  for (const secret of ['hunter2-secret', 'bearer-token-9', 'answer-token-7', 'echoed-pw']) {
+    expect(logged).not.toContain(secret);
+  }
+});

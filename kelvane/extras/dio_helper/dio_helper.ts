@@ -1,0 +1,112 @@
+import { create, isAxiosError, isCancel, type AxiosInstance } from 'axios';
+
+import { showToast } from '../../global_widgets/feedback/feedback';
+import { AppConstants } from '../constants/constants';
+import { log, redact } from '../log';
+
+/** What every backend call answers; callers decide on `statusCode`, then on `data`. */
+export type ApiResponse = {
+  statusCode: number;
+  /** The decoded JSON body; undefined when the answer had no body or one that is not JSON. */
+  data: unknown;
+  requestOptions: { path: string };
+};
+
+/** A JSON object, or a multipart form for the file uploads. */
+export type ApiBody = Record<string, unknown> | FormData;
+
+export const NOTHING_FOUND = 'Nothing Found';
+export const NETWORK_TOAST = 'Kindly check your network';
+const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+
+/**
+ * Answer bodies are decoded here, never by the client's lenient parser: a body that is empty or
+ * not JSON (an HTML error page from a proxy, say) is no body at all, so no caller can take a
+ * text for the backend's envelope.
+ */
+function decodeJsonBody(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw ?? undefined;
+  if (raw.trim() === '') return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isFormData(body: ApiBody): body is FormData {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+function describeBody(body: ApiBody): string {
+  if (isFormData(body)) return '[multipart form]';
+  try {
+    return JSON.stringify(redact(body));
+  } catch (e) {
+    return `[body not encodable: ${String(e)}]`;
+  }
+}
+
+function synthesized(statusCode: number, data: unknown = undefined): ApiResponse {
+  return { statusCode, data, requestOptions: { path: NOTHING_FOUND } };
+}
+
+export type DioHelperOptions = {
+  /** The base address; the app's setting by default. */
+  baseUrl?: string;
+};
+
+/** The one gateway to the backend. `apiPost` never throws: every failure becomes a status code. */
+export class DioHelper {
+  private static _url: string = AppConstants.baseUrl;
+  private static _dio: AxiosInstance | null = null;
+
+  static init(options: DioHelperOptions = {}): void {
+    DioHelper._url = options.baseUrl ?? AppConstants.baseUrl;
+    DioHelper._dio = create({
+      baseURL: DioHelper._url,
+      // No instance-wide Content-Type: set there, it would turn a multipart form into JSON text.
+      validateStatus: (status) => status >= 200 && status < 300,
+      timeout: 0,
+      responseType: 'text',
+      transformResponse: [decodeJsonBody],
+    });
+  }
+
+  static async apiPost(
+    body: ApiBody,
+    address: string,
+    { accessToken = '' }: { accessToken?: string } = {},
+  ): Promise<ApiResponse> {
+    try {
+      log('POST', address, describeBody(body));
+      const dio = DioHelper._dio;
+      if (!dio) throw new Error('DioHelper used before init');
+      // Built afresh for every call, so nothing of one request reaches the next.
+      const headers: Record<string, string> = {};
+      // A form carries its own multipart type with the boundary, added when it is sent.
+      if (!isFormData(body)) headers['Content-Type'] = JSON_CONTENT_TYPE;
+      if (accessToken !== '') headers.Authorization = `Bearer ${accessToken}`;
+      const res = await dio.post<unknown>(address, body, { headers });
+      return { statusCode: res.status, data: res.data, requestOptions: { path: address } };
+    } catch (e) {
+      return DioHelper.failure(e);
+    }
+  }
+
+  private static failure(e: unknown): ApiResponse {
+    if (isAxiosError(e)) {
+      if (e.response) {
+        log('POST answered', e.response.status, e.response.data);
+        return synthesized(e.response.status, e.response.data);
+      }
+      if (e.request || isCancel(e)) {
+        log('POST got no answer', e.code, e.message);
+        void showToast(NETWORK_TOAST);
+        return synthesized(500);
+      }
+    }
+    log('POST failed', e);
+    return synthesized(500);
+  }
+}

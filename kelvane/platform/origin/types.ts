@@ -1,0 +1,2 @@
+/** The backend's address when the build names none, ending in "/". */
+export type DefaultBaseUrl = () => string;

@@ -1,0 +1,152 @@
+/// <reference lib="dom" />
+import { log } from '../../extras/log';
+import { DEFAULT_STORE_NAME, type CreateSecureStore, type SecureStore } from './types';
+
+// In the browser: one IndexedDB database holding a non-extractable AES-256-GCM CryptoKey (so
+// script can use it but never read it out) and the records, each { iv, data } with the record's
+// key as additional authenticated data. Every write or removal is one transaction.
+
+const KEYS = 'keys';
+const RECORDS = 'records';
+const MAIN_KEY = 'main';
+
+type StoredRecord = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+
+const encoder = new TextEncoder();
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+  });
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  const req = indexedDB.open(name, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(KEYS);
+    req.result.createObjectStore(RECORDS);
+  };
+  return request(req);
+}
+
+function isRecord(v: unknown): v is StoredRecord {
+  const r = v as StoredRecord | null;
+  return !!r && r.iv instanceof Uint8Array && r.data instanceof ArrayBuffer;
+}
+
+export const createSecureStore = ((name: string = DEFAULT_STORE_NAME): SecureStore => {
+  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+
+  /** The database and its key; a failure is tried again on the next operation. */
+  function connect(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    ready ??= (async () => {
+      const db = await openDatabase(name);
+      // Generated before the transaction: a transaction closes when it waits on anything else.
+      const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      const tx = db.transaction(KEYS, 'readwrite');
+      const keys = tx.objectStore(KEYS);
+      let key: CryptoKey = candidate;
+      // A key already stored (by an earlier run or another tab) wins over the candidate.
+      keys.get(MAIN_KEY).onsuccess = (ev) => {
+        const existing = (ev.target as IDBRequest<unknown>).result;
+        if (existing instanceof CryptoKey) key = existing;
+        else keys.put(candidate, MAIN_KEY);
+      };
+      await finished(tx);
+      return { db, key };
+    })();
+    ready.catch(() => {
+      ready = null;
+    });
+    return ready;
+  }
+
+  async function open(): Promise<Map<string, string>> {
+    const values = new Map<string, string>();
+    try {
+      const { db, key } = await connect();
+      const tx = db.transaction(RECORDS, 'readonly');
+      const store = tx.objectStore(RECORDS);
+      const [ids, records] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      for (let i = 0; i < ids.length; i++) {
+        const id = ids[i];
+        const record: unknown = records[i];
+        if (typeof id !== 'string' || !isRecord(record)) continue;
+        try {
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(id) },
+            key,
+            record.data,
+          );
+          values.set(id, new TextDecoder().decode(plain));
+        } catch {
+          log('secure store: a record cannot be decrypted and is left as it is', id);
+        }
+      }
+    } catch (e) {
+      log('secure store: cannot be opened', e);
+    }
+    return values;
+  }
+
+  async function write(id: string, value: string): Promise<boolean> {
+    try {
+      const { db, key } = await connect();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(id) },
+        key,
+        encoder.encode(value),
+      );
+      const tx = db.transaction(RECORDS, 'readwrite');
+      tx.objectStore(RECORDS).put({ iv, data } satisfies StoredRecord, id);
+      await finished(tx);
+      return true;
+    } catch (e) {
+      log('secure store: write failed', id, e);
+      return false;
+    }
+  }
+
+  async function remove(id: string): Promise<boolean> {
+    try {
+      const { db } = await connect();
+      const tx = db.transaction(RECORDS, 'readwrite');
+      tx.objectStore(RECORDS).delete(id);
+      await finished(tx);
+      return true;
+    } catch (e) {
+      log('secure store: remove failed', id, e);
+      return false;
+    }
+  }
+
+  // Operations complete in call order, as on the device: the last write called is the one kept.
+  let queue: Promise<unknown> = Promise.resolve();
+  function serial<T>(op: () => Promise<T>): Promise<T> {
+    const next = queue.then(op, op);
+    queue = next.catch(() => undefined);
+    return next;
+  }
+
+  return {
+    open: () => serial(open),
+    write: (id, value) => serial(() => write(id, value)),
+    remove: (id) => serial(() => remove(id)),
+  };
+}) satisfies CreateSecureStore;
+
+export const secureStore: SecureStore = createSecureStore();
+export type { SecureStore } from './types';
