@@ -12,6 +12,15 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.cjs', '*.js', 'bench/**/*.js', 'scripts/**/*.js'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
+    // Playwright fixtures call their argument `use`, which is not a React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**', 'kelvane/extras/log.ts'],
     rules: { 'no-console': 'off' },
   },

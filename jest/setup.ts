@@ -15,4 +15,5 @@ jest.mock('expo-file-system', () => require('./mocks/expo-file-system').mockModu
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Safe areas of a phone without notches; the real provider waits for a native measurement.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -7,10 +7,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import type React from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appCubits, type CubitRegistry } from './cubits/cubit';
 import { CubitScope } from './cubits/cubit_scope';
 import { CacheHelper } from './extras/cache_helper/cache_helper';
 import { DioHelper } from './extras/dio_helper/dio_helper';
@@ -32,39 +34,53 @@ import { SplashScreen } from './modules/splash_screen/splash_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The root: controllers, feedback overlay, theme and the navigator. */
-export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, Poppins_500Medium });
-  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: 'white' }} />;
+/** The screens of the root navigator. */
+export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRouteName?: keyof RootStackParamList }) {
   return (
-    <CubitScope>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'white' } }}
+    >
+      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen name="LoginPage" component={LoginPage} />
+      <Stack.Screen name="ServiceDashBoardScreen" component={ServiceDashBoardScreen} />
+      <Stack.Screen name="InspectionListScreen" component={InspectionListScreen} />
+      <Stack.Screen name="InspectionDetailScreen" component={InspectionDetailScreen} />
+      <Stack.Screen name="ServiceListScreen" component={ServiceListScreen} />
+      <Stack.Screen name="AmcServiceDetailsScreen" component={AmcServiceDetailsScreen} />
+      <Stack.Screen name="InspectionNoteMachineLIstScreen" component={InspectionNoteMachineLIstScreen} />
+      <Stack.Screen name="InspectionNoteMachineDetailsScreen" component={InspectionNoteMachineDetailsScreen} />
+    </Stack.Navigator>
+  );
+}
+
+/** Everything around the navigator: controllers, safe areas, theme, status bar and feedback overlay. */
+export function AppShell({ registry = appCubits, children }: { registry?: CubitRegistry; children: React.ReactNode }) {
+  return (
+    <CubitScope registry={registry}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <StatusBar style="light" />
           <StatusBarStrip />
           <PhoneFrame>
-            <FeedbackHost>
-              <NavigationContainer ref={globalNavigatorKey} documentTitle={{ formatter: () => 'Kelvane' }}>
-                <Stack.Navigator
-                  initialRouteName="SplashScreen"
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'white' } }}
-                >
-                  <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                  <Stack.Screen name="LoginPage" component={LoginPage} />
-                  <Stack.Screen name="ServiceDashBoardScreen" component={ServiceDashBoardScreen} />
-                  <Stack.Screen name="InspectionListScreen" component={InspectionListScreen} />
-                  <Stack.Screen name="InspectionDetailScreen" component={InspectionDetailScreen} />
-                  <Stack.Screen name="ServiceListScreen" component={ServiceListScreen} />
-                  <Stack.Screen name="AmcServiceDetailsScreen" component={AmcServiceDetailsScreen} />
-                  <Stack.Screen name="InspectionNoteMachineLIstScreen" component={InspectionNoteMachineLIstScreen} />
-                  <Stack.Screen name="InspectionNoteMachineDetailsScreen" component={InspectionNoteMachineDetailsScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </FeedbackHost>
+            <FeedbackHost>{children}</FeedbackHost>
           </PhoneFrame>
         </PaperProvider>
       </SafeAreaProvider>
     </CubitScope>
+  );
+}
+
+/** The root: controllers, feedback overlay, theme and the navigator. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, Poppins_500Medium });
+  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: 'white' }} />;
+  return (
+    <AppShell>
+      <NavigationContainer ref={globalNavigatorKey} documentTitle={{ formatter: () => 'Kelvane' }}>
+        <AppNavigator />
+      </NavigationContainer>
+    </AppShell>
   );
 }
 

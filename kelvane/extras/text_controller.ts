@@ -19,6 +19,10 @@ export class TextController {
     this.listeners.forEach((l) => l());
   }
 
+  setText(value: string): void {
+    this.text = value;
+  }
+
   clear(): void {
     this.text = '';
   }
@@ -37,5 +41,5 @@ export function useTextController(controller: TextController): [string, (text: s
     (cb) => controller.addListener(cb),
     () => controller.text,
   );
-  return [text, (t: string) => (controller.text = t)];
+  return [text, (t: string) => controller.setText(t)];
 }

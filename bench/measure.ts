@@ -1,0 +1,19 @@
+/** Median wall time of `fn` over `runs` runs, in milliseconds (after a few warm-up runs). */
+export function medianMs(fn: () => void, runs = 31, warmup = 5): number {
+  for (let i = 0; i < warmup; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export const FRAME_MS = 1000 / 60;
+
+/** Prints one figure as a ratio to a 60 Hz frame. */
+export function reportFrame(label: string, ms: number): void {
+  console.log(`${label}: ${ms.toFixed(3)} ms = ${(ms / FRAME_MS).toFixed(4)} of a 16.7 ms frame`);
+}

@@ -1,0 +1,131 @@
+import { DEMO_PASSWORD, expect, feedbackHistory, signIn, test } from './support/fixtures';
+
+test.describe('sign-in', () => {
+  test('empty fields show both messages and send nothing', async ({ app }) => {
+    let loginRequests = 0;
+    app.on('request', (r) => {
+      if (r.url().endsWith('/api/user/login')) loginRequests++;
+    });
+    await app.getByLabel('Username').fill('   ');
+    await app.getByRole('button', { name: 'Login' }).click();
+    await expect(app.getByText('Username cannot be empty')).toBeVisible();
+    await expect(app.getByText('Password cannot be empty')).toBeVisible();
+    expect(loginRequests).toBe(0);
+  });
+
+  test('a wrong password shows the backend message and leaves no stored token', async ({ app }) => {
+    // A first, successful sign-in stores a token; the refused attempt must remove it.
+    await signIn(app);
+    await app.getByRole('button', { name: 'Open menu' }).click();
+    await app.getByText('Log Out').click();
+    await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+
+    const refusal = app.waitForResponse((r) => r.url().endsWith('/api/user/login'));
+    await app.getByLabel('Password').fill('not-the-password');
+    await app.getByRole('button', { name: 'Login' }).click();
+    const body = (await (await refusal).json()) as { status: number; message: string };
+    expect(body.status).not.toBe(1);
+    await expect(app.getByTestId('feedback-error')).toHaveText(new RegExp(body.message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+    await app.reload();
+    await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(app.getByText('Service Dashboard')).toHaveCount(0);
+  });
+
+  test('the eye icon shows and hides the password', async ({ app }) => {
+    const password = app.getByLabel('Password');
+    await password.fill('abc');
+    await expect(password).toHaveAttribute('type', 'password');
+    await app.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).not.toHaveAttribute('type', 'password');
+    await app.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+});
+
+test.describe('signed in', () => {
+  test('dashboard count, list tabs, search, reload and sign-out', async ({ app }) => {
+    await signIn(app);
+    // Three pending and two completed; the cancelled one is counted nowhere.
+    await expect(app.getByTestId('dashboard-inspections-count')).toHaveText('5');
+    await expect(app.getByTestId('drawer-account-name')).toHaveCount(0);
+
+    await app.getByText('Inspections').click();
+    await expect(app.getByText('Inspection list')).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'Pending(3)' })).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'Completed(2)' })).toBeVisible();
+    await expect(app.getByText('Al Noor Trading')).toBeVisible();
+    await expect(app.getByText('Deira')).toBeVisible();
+
+    // Search filters the chosen tab by customer name, in any case.
+    await app.getByRole('tab', { name: 'Completed(2)' }).click();
+    await expect(app.getByText('0551112222')).toBeVisible();
+    await app.getByLabel('Search').fill('ab');
+    await expect(app.getByText('ABacus Offices')).toBeVisible();
+    await expect(app.getByText('Harbour View Clinic')).toHaveCount(0);
+    await expect(app.getByRole('tab', { name: 'Completed(2)' })).toBeVisible();
+
+    // A completed row does nothing.
+    let detailRequests = 0;
+    app.on('request', (r) => {
+      if (r.url().endsWith('/api/inspection/getInspectionDetail')) detailRequests++;
+    });
+    await app.getByText('ABacus Offices').click();
+    await expect(app.getByText('Inspection list')).toBeVisible();
+    expect(detailRequests).toBe(0);
+
+    // The drawer carries the engineer's name and role.
+    await app.getByRole('button', { name: 'Open menu' }).click();
+    await expect(app.getByTestId('drawer-account-name')).toHaveText('Omar Haddad');
+    await expect(app.getByText('Service Engineer', { exact: true })).toBeVisible();
+
+    // A reload keeps the engineer signed in.
+    await app.reload();
+    await expect(app.getByText('Service Dashboard')).toBeVisible();
+    await expect(app.getByTestId('dashboard-inspections-count')).toHaveText('5');
+
+    // Log Out returns to the login screen; back cannot return to the dashboard.
+    await app.getByRole('button', { name: 'Open menu' }).click();
+    await app.getByText('Log Out').click();
+    await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(app.getByLabel('Username')).toHaveValue('engineer');
+    await expect(app.getByLabel('Password')).toHaveValue('');
+    await app.goBack().catch(() => {});
+    await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(app.getByText('Service Dashboard')).toHaveCount(0);
+    await app.reload();
+    await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+
+  test('a pending row opens the inspection detail', async ({ app }) => {
+    await signIn(app);
+    await app.getByText('Inspections').click();
+    await app.getByText('Al Noor Trading').click();
+    await expect(app.getByText('Inspection details')).toBeVisible();
+    await expect(app.getByText('12 Baniyas Road')).toBeVisible();
+    await expect(app.getByText('100200300400003')).toBeVisible();
+  });
+
+  test('the backend going away and coming back', async ({ app, backend }) => {
+    await signIn(app);
+    await backend.stop();
+    await app.getByText('Inspections').click();
+    await expect(app.getByTestId('feedback-error')).toHaveText('An error Occurred');
+    const history = await feedbackHistory(app);
+    const toastAt = history.lastIndexOf('feedback-toast: Kindly check your network');
+    expect(toastAt, history.join('\n')).toBeGreaterThanOrEqual(0);
+    expect(history.slice(toastAt)).toContain('feedback-error: An error Occurred');
+    // The list opens empty after a failed fetch.
+    await expect(app.getByText('Inspection list')).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'Pending', exact: true })).toBeVisible();
+
+    await backend.start();
+    await app.getByRole('button', { name: 'Back' }).click();
+    await app.getByText('Inspections').click();
+    await expect(app.getByRole('tab', { name: 'Pending(3)' })).toBeVisible();
+  });
+});
+
+test('the password never reaches the page console', async ({ app, consoleLines }) => {
+  await signIn(app, DEMO_PASSWORD);
+  expect(consoleLines.join('\n')).not.toContain(DEMO_PASSWORD);
+});

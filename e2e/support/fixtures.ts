@@ -1,0 +1,76 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { type Backend, startBackend } from './backend';
+
+export const DEMO_PASSWORD = 'e2e-Secret-pass-42';
+
+type Fixtures = {
+  backend: Backend;
+  app: Page;
+  consoleLines: string[];
+};
+
+/**
+ * Every journey gets its own backend (fresh data) and a page whose console is recorded;
+ * the journey fails if the console ever shows the password or a bearer token.
+ */
+export const test = base.extend<Fixtures>({
+  backend: async ({}, use) => {
+    const backend = await startBackend();
+    await use(backend);
+    await backend.stop();
+    const out = backend.output();
+    expect(out, 'backend log shows the password').not.toContain(DEMO_PASSWORD);
+    expect(out, 'backend log shows a bearer token').not.toMatch(/Bearer\s+[A-Za-z0-9_-]{16,}/);
+  },
+  consoleLines: async ({}, use) => {
+    await use([]);
+  },
+  app: async ({ page, backend, consoleLines }, use) => {
+    page.on('console', (msg) => consoleLines.push(msg.text()));
+    page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
+    const tokens: string[] = [];
+    page.on('response', (res) => {
+      if (!res.url().endsWith('/api/user/login')) return;
+      res
+        .json()
+        .then((body: { token?: unknown }) => {
+          if (typeof body.token === 'string' && body.token) tokens.push(body.token);
+        })
+        .catch(() => {});
+    });
+    // Records every feedback overlay that reaches the screen, however briefly it stays.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __feedback: string[] }).__feedback = seen;
+      const record = () => {
+        document.querySelectorAll('[data-testid^="feedback-"]').forEach((el) => {
+          const entry = `${el.getAttribute('data-testid')}: ${(el.textContent ?? '').trim()}`;
+          if (seen[seen.length - 1] !== entry) seen.push(entry);
+        });
+      };
+      new MutationObserver(record).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(backend.url + '/');
+    await use(page);
+    const all = consoleLines.join('\n');
+    expect(all, 'console shows the password').not.toContain(DEMO_PASSWORD);
+    for (const t of tokens) expect(all, 'console shows the token').not.toContain(t);
+    expect(all, 'console shows a bearer token').not.toMatch(/Bearer\s+[A-Za-z0-9_-]{16,}/);
+  },
+});
+
+export { expect };
+
+/** The feedback overlays shown so far, in order, as "feedback-toast: text". */
+export async function feedbackHistory(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __feedback: string[] }).__feedback.slice());
+}
+
+/** Signs in as the seeded engineer and waits for the dashboard. */
+export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Username').fill('engineer');
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Service Dashboard')).toBeVisible();
+}
