@@ -88,7 +88,7 @@ export function deleteExpiredTokens(db: DB, now = Date.now()): void {
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/i;
 
 /** The active user that an Authorization header's bearer token belongs to, if any. */
 export function userForAuthorization(

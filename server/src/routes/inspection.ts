@@ -1,0 +1,214 @@
+import type { FastifyInstance } from 'fastify';
+
+import { answerOrigin, currentUser, ok, refuse, type AppContext } from '../context';
+import type { DB } from '../db';
+import { enquiryJson, inspectionDetailJson, type InspectionRow } from '../records';
+import { STATUS_COMPLETED, STATUS_PENDING } from '../seed';
+import {
+  BodyError,
+  bodyObject,
+  isPlainObject,
+  optionalArray,
+  optionalString,
+  parseIsoDateTime,
+  requiredDateTime,
+  requiredNumber,
+  requiredObject,
+  requiredString,
+  type JsonObject,
+} from '../validate';
+
+const NOT_FOUND = 'Inspection not found.';
+const MAX_DETAILS = 1000;
+const MAX_MEDIA = 1000;
+
+function ownInspection(db: DB, inspectionId: string, userId: string): InspectionRow | undefined {
+  // Another engineer's inspection answers exactly like one that does not exist.
+  return db
+    .prepare('SELECT * FROM inspections WHERE id = ? AND inspector_id = ?')
+    .get(inspectionId, userId) as InspectionRow | undefined;
+}
+
+const SITE_UPDATE_KEYS = ['workLocation', 'inspectionAddress', 'inspectionLandmark', 'inspectionSiteImage'] as const;
+
+interface SiteChanges {
+  latitude?: number;
+  longitude?: number;
+  inspection_address?: string;
+  inspection_landmark?: string;
+  site_image?: string;
+}
+
+/**
+ * Reads the partial update. An empty address, landmark or picture leaves the stored value as it
+ * is: the app keeps showing the old value in that case, so the record stays what it shows.
+ */
+function readSiteChanges(body: JsonObject): { changes: SiteChanges; given: string[] } {
+  const changes: SiteChanges = {};
+  const given: string[] = [];
+  if (body.workLocation !== undefined) {
+    const location = requiredObject(body, 'workLocation');
+    changes.latitude = requiredNumber(location, 'latitude', -90, 90, 'workLocation.');
+    changes.longitude = requiredNumber(location, 'longitude', -180, 180, 'workLocation.');
+    given.push('workLocation');
+  }
+  const texts = [
+    ['inspectionAddress', 'inspection_address', 1000],
+    ['inspectionLandmark', 'inspection_landmark', 1000],
+    ['inspectionSiteImage', 'site_image', 2048],
+  ] as const;
+  for (const [key, column, max] of texts) {
+    const value = optionalString(body, key, { max });
+    if (value === undefined) continue;
+    given.push(key);
+    if (value.trim() !== '') changes[column] = value;
+  }
+  return { changes, given };
+}
+
+function checkStrings(obj: JsonObject, keys: readonly string[], where: string): void {
+  for (const key of keys) optionalString(obj, key, { max: 10_000 }, where);
+}
+
+function checkStringList(obj: JsonObject, key: string, where: string): void {
+  const list = optionalArray(obj, key, MAX_MEDIA, where);
+  list?.forEach((item, i) => {
+    if (typeof item !== 'string' || item.length > 4096) {
+      throw new BodyError(`"${where}${key}[${i}]" must be a string.`);
+    }
+  });
+}
+
+/** Type-checks the submission body; its details are stored as they came. */
+function readSubmission(body: JsonObject) {
+  const status = requiredString(body, 'status', { max: 100 });
+  if (status !== STATUS_COMPLETED) throw new BodyError(`"status" must be "${STATUS_COMPLETED}".`);
+  const details = optionalArray(body, 'inspectionDetails', MAX_DETAILS);
+  if (details === undefined) throw new BodyError('"inspectionDetails" is required.');
+  details.forEach((detail, i) => {
+    const where = `inspectionDetails[${i}].`;
+    if (!isPlainObject(detail)) throw new BodyError(`"inspectionDetails[${i}]" must be an object.`);
+    checkStrings(
+      detail,
+      ['remarks', 'condition', 'make', 'model', 'installationDate', 'warrantyUpload', 'serialNumber', 'warrantyExpiryDate'],
+      where,
+    );
+    for (const key of ['inspectionAudios', 'inspectionVideos', 'inspectionImages']) checkStringList(detail, key, where);
+    const fields = optionalArray(detail, 'productFields', MAX_MEDIA, where);
+    fields?.forEach((field, j) => {
+      const fw = `${where}productFields[${j}]`;
+      if (!isPlainObject(field)) throw new BodyError(`"${fw}" must be an object.`);
+      optionalString(field, 'FIELD', { max: 1000 }, `${fw}.`);
+      optionalString(field, 'VALUE', { max: 10_000 }, `${fw}.`);
+    });
+  });
+  const completedDate = optionalString(body, 'inspectionCompletedDate', { max: 64 }) ?? '';
+  if (completedDate !== '' && parseIsoDateTime(completedDate) === undefined) {
+    throw new BodyError('"inspectionCompletedDate" must be an ISO-8601 date-time.');
+  }
+  return {
+    details,
+    completedDate,
+    customerRefId: optionalString(body, 'customerRefId', { max: 200 }) ?? '',
+    enquiryRefId: optionalString(body, 'enquiryRefId', { max: 200 }) ?? '',
+    distance: optionalString(body, 'distance', { max: 200 }) ?? '',
+    status,
+  };
+}
+
+export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post('/api/inspection/getEnquiriesForInspection', async (request) => {
+    const body = bodyObject(request.body);
+    const start = requiredDateTime(body, 'previousDayStart');
+    const end = requiredDateTime(body, 'previousDayEnd');
+    if (start > end) return refuse('"previousDayStart" must not be after "previousDayEnd".');
+    // Open work is always listed. Completed work is listed when it was completed at or after the
+    // window's start; the end is the device's "now", and a device clock running behind the
+    // server must not hide an inspection that was just submitted.
+    const rows = db
+      .prepare(
+        `SELECT * FROM inspections
+          WHERE inspector_id = ? AND (status <> ? OR completed_at >= ?)
+          ORDER BY position, created_at, id`,
+      )
+      .all(currentUser(request).id, STATUS_COMPLETED, new Date(start).toISOString()) as InspectionRow[];
+    return ok('Enquiries fetched', { data: rows.map(enquiryJson) });
+  });
+
+  app.post('/api/inspection/getInspectionDetail', async (request) => {
+    const body = bodyObject(request.body);
+    const inspectionId = requiredString(body, 'inspectionId', { max: 200 });
+    const row = ownInspection(db, inspectionId, currentUser(request).id);
+    if (!row) return refuse(NOT_FOUND);
+    return ok('Inspection detail', { data: inspectionDetailJson(db, row, answerOrigin(request)) });
+  });
+
+  app.post('/api/inspection/updateInspection', async (request) => {
+    const body = bodyObject(request.body);
+    const inspectionId = requiredString(body, 'inspectionId', { max: 200 });
+    const user = currentUser(request);
+    const isSubmission = body.status !== undefined || body.inspectionDetails !== undefined;
+
+    if (isSubmission) {
+      const submission = readSubmission(body);
+      const row = ownInspection(db, inspectionId, user.id);
+      if (!row) return refuse(NOT_FOUND);
+      if (row.status === STATUS_COMPLETED) {
+        // A repeat (a retry after a lost answer, a second tap) changes nothing.
+        return ok('Inspection already completed');
+      }
+      if (row.status !== STATUS_PENDING) return refuse(`This inspection cannot be completed: it is "${row.status}".`);
+      const now = new Date().toISOString();
+      const stored = db.transaction(() => {
+        const changed = db
+          .prepare(`UPDATE inspections SET status = ?, completed_at = ?, updated_at = ? WHERE id = ? AND status = ?`)
+          .run(STATUS_COMPLETED, now, now, row.id, STATUS_PENDING).changes;
+        if (changed === 0) return false;
+        db.prepare(
+          `INSERT INTO submissions (inspection_id, user_id, customer_ref_id, enquiry_ref_id, inspection_completed_date,
+             distance, status, inspection_details, body, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          row.id,
+          user.id,
+          submission.customerRefId,
+          submission.enquiryRefId,
+          submission.completedDate,
+          submission.distance,
+          submission.status,
+          JSON.stringify(submission.details),
+          request.rawJson ?? JSON.stringify(body),
+          now,
+        );
+        return true;
+      })();
+      request.log.info({ event: 'inspection-completed', inspectionId: row.id, items: submission.details.length }, 'inspection completed');
+      return ok(stored ? 'Inspection completed' : 'Inspection already completed');
+    }
+
+    const { changes, given } = readSiteChanges(body);
+    if (given.length === 0) {
+      return refuse(`Nothing to update: give one of ${SITE_UPDATE_KEYS.map((k) => `"${k}"`).join(', ')}.`);
+    }
+    const row = ownInspection(db, inspectionId, user.id);
+    if (!row) return refuse(NOT_FOUND);
+    if (row.status !== STATUS_PENDING) return refuse(`This inspection can no longer be changed: it is "${row.status}".`);
+    const columns = Object.keys(changes) as (keyof SiteChanges)[];
+    if (columns.length > 0) {
+      const now = new Date().toISOString();
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE inspections SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
+        ).run({ ...changes, now, id: row.id });
+        db.prepare('INSERT INTO inspection_updates (inspection_id, user_id, changes, received_at) VALUES (?, ?, ?, ?)').run(
+          row.id,
+          user.id,
+          JSON.stringify(changes),
+          now,
+        );
+      })();
+    }
+    return ok(columns.length > 0 ? 'Inspection updated' : 'Nothing changed');
+  });
+}

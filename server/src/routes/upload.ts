@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import type { FastifyInstance } from 'fastify';
+
+import { answerOrigin, currentUser, fail, ok, refuse, type AppContext } from '../context';
+import { FOLDERS, generateStoredName, isFolder, type Folder } from '../storage';
+
+interface ReceivedFile {
+  storedName: string;
+  originalName: string;
+  contentType: string;
+  size: number;
+  incomingPath: string;
+}
+
+class TooLarge extends Error {}
+
+const FOLDER_LIST = FOLDERS.map((f) => `"${f}"`).join(', ');
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, options, paths } = ctx;
+
+  app.post('/api/upload/uploadToS3', async (request, reply) => {
+    if (!request.isMultipart()) return refuse('The upload must be a multipart form.');
+    const user = currentUser(request);
+    const received: ReceivedFile[] = [];
+    const moved: string[] = [];
+    let folderValue: string | undefined;
+    let refusal: string | undefined;
+
+    const discard = () => {
+      for (const file of received) fs.rmSync(file.incomingPath, { force: true });
+      for (const file of moved) fs.rmSync(file, { force: true });
+    };
+
+    try {
+      // The folder may come before or after the files (a browser's form puts it last), so every
+      // file is streamed to a private incoming name first and moved once the folder is known.
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          // A "files" part without a file name arrives as a text field; dropping it silently would
+          // answer success without the file.
+          if (part.fieldname === 'files') refusal ??= 'Each "files" part must be a file with a file name.';
+          if (part.fieldname !== 's3path') continue;
+          if (folderValue !== undefined) refusal ??= '"s3path" was given more than once.';
+          folderValue = typeof part.value === 'string' && !part.valueTruncated ? part.value : '';
+          if (!isFolder(folderValue)) refusal ??= `"s3path" must be one of ${FOLDER_LIST}.`;
+          continue;
+        }
+        if (part.fieldname !== 'files' || refusal !== undefined) {
+          if (part.fieldname !== 'files') refusal ??= `Unexpected file field "${part.fieldname}": files go under "files".`;
+          part.file.resume();
+          await new Promise<void>((resolve) => part.file.once('close', resolve).once('end', resolve));
+          continue;
+        }
+        const storedName = generateStoredName(part.filename ?? '');
+        const incomingPath = path.join(paths.incomingDir, storedName);
+        const file: ReceivedFile = {
+          storedName,
+          originalName: (part.filename ?? '').slice(0, 255),
+          contentType: (part.mimetype ?? '').slice(0, 255),
+          size: 0,
+          incomingPath,
+        };
+        received.push(file);
+        const out = fs.createWriteStream(incomingPath, { flags: 'wx', flush: true });
+        await pipeline(part.file, out);
+        if (part.file.truncated) throw new TooLarge();
+        file.size = out.bytesWritten;
+      }
+
+      if (refusal === undefined && folderValue === undefined) refusal = `"s3path" is required: one of ${FOLDER_LIST}.`;
+      if (refusal !== undefined) {
+        discard();
+        return refuse(refusal);
+      }
+      const folder = folderValue as Folder;
+      for (const file of received) {
+        const target = path.join(paths.filesDir, folder, file.storedName);
+        fs.renameSync(file.incomingPath, target);
+        moved.push(target);
+      }
+      const now = new Date().toISOString();
+      db.transaction(() => {
+        const insert = db.prepare(
+          `INSERT INTO uploads (folder, stored_name, original_name, size, content_type, uploader_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        );
+        for (const file of received) {
+          insert.run(folder, file.storedName, file.originalName, file.size, file.contentType, user.id, now);
+        }
+      })();
+      const base = answerOrigin(request);
+      request.log.info({ event: 'upload', folder, files: received.length }, 'files stored');
+      return ok('Files uploaded', {
+        file: received.map((file) => ({
+          location: `${base}/files/${folder}/${file.storedName}`,
+          key: `${folder}/${file.storedName}`,
+          size: file.size,
+        })),
+      });
+    } catch (error) {
+      discard();
+      if (error instanceof TooLarge) {
+        reply.header('connection', 'close');
+        return fail(reply, 413, `A file is larger than the limit of ${options.maxFileBytes} bytes.`);
+      }
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        reply.header('connection', 'close');
+        return fail(reply, 413, `Too many parts: at most ${options.maxFiles} files per upload.`);
+      }
+      if (code === 'FST_REQ_FILE_TOO_LARGE') {
+        reply.header('connection', 'close');
+        return fail(reply, 413, `A file is larger than the limit of ${options.maxFileBytes} bytes.`);
+      }
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,117 @@
+/** A request body that does not have the shape an endpoint reads; answered with "status" 0. */
+export class BodyError extends Error {}
+
+export type JsonObject = Record<string, unknown>;
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+export function isPlainObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as an object; an absent body counts as the empty object. */
+export function bodyObject(body: unknown): JsonObject {
+  if (body === undefined) return {};
+  if (!isPlainObject(body)) throw new BodyError(`The request body must be a JSON object, not ${typeName(body)}.`);
+  return body;
+}
+
+interface StringRules {
+  /** Longest accepted length in characters. */
+  max?: number;
+}
+
+function has(obj: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(obj, key) && obj[key] !== undefined;
+}
+
+export function requiredString(obj: JsonObject, key: string, rules: StringRules = {}, where = ''): string {
+  if (!has(obj, key)) throw new BodyError(`"${where}${key}" is required.`);
+  return checkString(obj[key], `${where}${key}`, rules);
+}
+
+/** The string under key, or undefined when the key is absent or null. */
+export function optionalString(
+  obj: JsonObject,
+  key: string,
+  rules: StringRules = {},
+  where = '',
+): string | undefined {
+  if (!has(obj, key) || obj[key] === null) return undefined;
+  return checkString(obj[key], `${where}${key}`, rules);
+}
+
+function checkString(value: unknown, name: string, { max = 10_000 }: StringRules): string {
+  if (typeof value !== 'string') throw new BodyError(`"${name}" must be a string, not ${typeName(value)}.`);
+  if (value.length > max) throw new BodyError(`"${name}" is longer than ${max} characters.`);
+  return value;
+}
+
+export function requiredNumber(obj: JsonObject, key: string, min: number, max: number, where = ''): number {
+  const name = `${where}${key}`;
+  if (!has(obj, key)) throw new BodyError(`"${name}" is required.`);
+  const value = obj[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new BodyError(`"${name}" must be a number, not ${typeName(value)}.`);
+  }
+  if (value < min || value > max) throw new BodyError(`"${name}" must be between ${min} and ${max}.`);
+  return value;
+}
+
+export function requiredObject(obj: JsonObject, key: string, where = ''): JsonObject {
+  const name = `${where}${key}`;
+  if (!has(obj, key)) throw new BodyError(`"${name}" is required.`);
+  const value = obj[key];
+  if (!isPlainObject(value)) throw new BodyError(`"${name}" must be an object, not ${typeName(value)}.`);
+  return value;
+}
+
+export function optionalArray(obj: JsonObject, key: string, maxItems: number, where = ''): unknown[] | undefined {
+  const name = `${where}${key}`;
+  if (!has(obj, key) || obj[key] === null) return undefined;
+  const value = obj[key];
+  if (!Array.isArray(value)) throw new BodyError(`"${name}" must be an array, not ${typeName(value)}.`);
+  if (value.length > maxItems) throw new BodyError(`"${name}" has more than ${maxItems} entries.`);
+  return value;
+}
+
+const ISO_UTC =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * Parses an ISO-8601 date-time with seconds and a zone ("Z" or an offset), with up to nine
+ * fraction digits (microseconds included). Returns epoch milliseconds, or undefined when the
+ * text is not such a date-time or names a day or time that does not exist.
+ */
+export function parseIsoDateTime(text: string): number | undefined {
+  const m = ISO_UTC.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day > daysInMonth) return undefined;
+  const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  let offsetMinutes = 0;
+  if (m[8] !== 'Z') {
+    const sign = m[8][0] === '-' ? -1 : 1;
+    const [oh, om] = m[8].slice(1).split(':').map(Number);
+    if (oh > 23 || om > 59) return undefined;
+    offsetMinutes = sign * (oh * 60 + om);
+  }
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  return utc - offsetMinutes * 60_000;
+}
+
+export function requiredDateTime(obj: JsonObject, key: string): number {
+  const text = requiredString(obj, key, { max: 64 });
+  const value = parseIsoDateTime(text);
+  if (value === undefined) {
+    throw new BodyError(`"${key}" must be an ISO-8601 date-time such as 2024-05-03T10:11:12.345Z.`);
+  }
+  return value;
+}

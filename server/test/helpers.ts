@@ -1,0 +1,200 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import type { SeedFixture } from '../src/seed';
+
+export const PASSWORD = 'correct horse battery';
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  dataDir: string;
+  /** A second connection to the server's SQLite file, as a test reads what was stored. */
+  db: Database.Database;
+  close(): Promise<void>;
+}
+
+const isoHoursAgo = (hours: number) => new Date(Date.now() - hours * 3600_000).toISOString();
+
+/** Two engineers with a few inspections each, one inactive user, one agency. */
+export function testFixture(): SeedFixture {
+  return {
+    agency: {
+      id: 'agency-1',
+      agencyName: 'Test Cooling',
+      country: 'UAE',
+      products: [
+        {
+          id: 'product-ac',
+          name: 'AC',
+          fields: [
+            { field: 'UNIT_TYPE', type: 'select', displayName: 'Unit Type', required: true, valuesList: ['Split', 'Window'] },
+            { field: 'REFRIGERANT', type: 'text', displayName: 'Refrigerant', textInput: true },
+            { field: 'ASSET_TAG', type: 'text', displayName: 'Asset Tag', textInput: true, scanner: true },
+            { field: 'LAST_SERVICE', type: 'date', displayName: 'Last Service' },
+          ],
+        },
+        { id: 'product-old', name: 'Heater', isActive: false },
+      ],
+    },
+    users: [
+      { id: 'user-alice', userName: 'alice', password: PASSWORD, firstName: 'Alice', lastName: 'Amin', roles: ['Service Engineer', 'Supervisor'] },
+      { id: 'user-bob', userName: 'bob', password: PASSWORD, firstName: 'Bob', lastName: 'Bashir' },
+      { id: 'user-carol', userName: 'carol', password: PASSWORD, firstName: 'Carol', isActive: false },
+    ],
+    customers: [
+      { id: 'cust-1', customerName: 'Acme Towers', customerPhoneNumber: '+971 4 000 0001', customerEmail: 'a@acme.example', customerTRN: '100000000000001' },
+      { id: 'cust-2', customerName: 'Beta Villas', customerPhoneNumber: '+971 4 000 0002' },
+    ],
+    inspections: [
+      { id: 'insp-a1', owner: 'alice', customer: 'cust-1', inspectionLocation: 'Marina', inspectionAddress: 'Tower 1', inspectionLandmark: 'Mall', instructions: 'Ring twice', latitude: 25.08, longitude: 55.14, generateSiteImage: true },
+      { id: 'insp-a2', owner: 'alice', customer: 'cust-2', inspectionLocation: 'Deira', inspectionAddress: 'Street 5', latitude: 25.27, longitude: 55.31 },
+      { id: 'insp-a3', owner: 'alice', customer: 'cust-1', status: 'Inspection Completed', completedAt: isoHoursAgo(3) },
+      { id: 'insp-a4', owner: 'alice', customer: 'cust-2', status: 'Inspection Completed', completedAt: '2020-01-01T00:00:00.000Z' },
+      { id: 'insp-a5', owner: 'alice', status: 'Inspection Cancelled', inspectionCustomer: 'Gone Ltd' },
+      { id: 'insp-b1', owner: 'bob', customer: 'cust-2', inspectionLocation: 'Karama' },
+    ],
+  };
+}
+
+export async function startTestServer(
+  options: Partial<ServerOptions> = {},
+  fixture: SeedFixture = testFixture(),
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-test-'));
+  const server = await startServer({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    webDir: null,
+    seed: fixture,
+    scryptN: 1024,
+    logLevel: 'silent',
+    ...options,
+  });
+  const db = new Database(server.dbPath);
+  return {
+    server,
+    url: server.url,
+    dataDir,
+    db,
+    async close() {
+      db.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  /** The decoded JSON body, or the text when it is not JSON. */
+  // any: answers are read field by field and checked by the assertions themselves
+  body: any;
+  text: string;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, headers: response.headers, body, text };
+}
+
+/** POSTs JSON (an object, or a raw string sent as is) the way the app does. */
+export async function post(
+  url: string,
+  endpoint: string,
+  body: unknown = {},
+  token = '',
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8', ...extraHeaders };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${url}/${endpoint}`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return answer(response);
+}
+
+export async function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return answer(await fetch(url, { headers }));
+}
+
+export async function signIn(url: string, userName = 'alice', password = PASSWORD): Promise<string> {
+  const res = await post(url, 'api/user/login', { userName, password });
+  if (res.body?.status !== 1) throw new Error(`sign-in failed: ${res.text}`);
+  return res.body.token as string;
+}
+
+export interface UploadFile {
+  name: string;
+  bytes: Uint8Array;
+  /** The app sends every file as application/pdf. */
+  type?: string;
+}
+
+export async function upload(
+  url: string,
+  token: string,
+  files: UploadFile[],
+  s3path: string | undefined,
+  { folderFirst = false, fileField = 'files' }: { folderFirst?: boolean; fileField?: string } = {},
+): Promise<Answer> {
+  const form = new FormData();
+  if (folderFirst && s3path !== undefined) form.append('s3path', s3path);
+  for (const file of files) {
+    form.append(fileField, new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'application/pdf' }), file.name);
+  }
+  if (!folderFirst && s3path !== undefined) form.append('s3path', s3path);
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  return answer(await fetch(`${url}/api/upload/uploadToS3`, { method: 'POST', headers, body: form }));
+}
+
+/** Today's listing window as the app computes it: from 23:59 two UTC days back until now. */
+export function appWindow(now = new Date()) {
+  const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  return {
+    previousDayStart: new Date(midnight - 86400_000 - 60_000).toISOString(),
+    previousDayEnd: now.toISOString(),
+  };
+}
+
+type Kind = 'string' | 'number' | 'boolean' | 'array' | 'object';
+export type Shape = { [key: string]: Kind | Shape | [Shape] };
+
+/**
+ * Checks that every key the app's records read is present with the JSON type they require
+ * (a wrong type fails the app's whole decoding), recursing into nested records and lists.
+ */
+export function expectShape(value: unknown, shape: Shape, where = '$'): void {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${where} should be an object, got ${JSON.stringify(value)}`);
+  }
+  const obj = value as Record<string, unknown>;
+  for (const [key, kind] of Object.entries(shape)) {
+    const v = obj[key];
+    const at = `${where}.${key}`;
+    if (Array.isArray(kind)) {
+      if (!Array.isArray(v)) throw new Error(`${at} should be an array, got ${JSON.stringify(v)}`);
+      v.forEach((item, i) => expectShape(item, kind[0], `${at}[${i}]`));
+    } else if (typeof kind === 'object') {
+      expectShape(v, kind, at);
+    } else {
+      const actual = Array.isArray(v) ? 'array' : v === null ? 'null' : typeof v;
+      if (actual !== kind) throw new Error(`${at} should be ${kind}, got ${JSON.stringify(v)}`);
+    }
+  }
+}

@@ -1,0 +1,308 @@
+import { appWindow, expectShape, get, post, signIn, startTestServer, type Shape, type TestServer } from './helpers';
+
+const enquiryShape: Shape = {
+  inspection: { inspector: 'string' },
+  _id: 'string',
+  enquiryId: 'string',
+  jobType: 'string',
+  inspectionCustomer: 'string',
+  phoneNumber: 'string',
+  inspectionLocation: 'string',
+  status: 'string',
+};
+const customerShape: Shape = {
+  _id: 'string',
+  customerPhoneNumber: 'string',
+  agencyRefId: 'string',
+  createdAt: 'string',
+  customerName: 'string',
+  customerTRN: 'string',
+  updatedAt: 'string',
+  customerEmail: 'string',
+};
+const detailShape: Shape = {
+  inspection: { inspector: 'string', inspectorName: 'string' },
+  _id: 'string',
+  agencyRefId: 'string',
+  enquiryRefId: 'string',
+  inspectionSiteImage: 'string',
+  customerRefId: customerShape,
+  inspectionCustomer: 'string',
+  inspectionAddress: 'string',
+  inspectionLocation: 'string',
+  inspectionLandmark: 'string',
+  inspectionDetails: 'array',
+  workLocation: { latitude: 'number', longitude: 'number', address: 'string' },
+  instructions: 'string',
+  status: 'string',
+};
+
+let t: TestServer;
+let alice: string;
+let bob: string;
+beforeAll(async () => {
+  t = await startTestServer();
+  alice = await signIn(t.url, 'alice');
+  bob = await signIn(t.url, 'bob');
+});
+afterAll(() => t.close());
+
+const listIds = async (token: string, window: object = appWindow()) => {
+  const res = await post(t.url, 'api/inspection/getEnquiriesForInspection', window, token);
+  expect(res.body.status).toBe(1);
+  return (res.body.data as { _id: string; status: string }[]).map((e) => `${e._id}:${e.status}`);
+};
+
+const row = (id: string) => t.db.prepare('SELECT * FROM inspections WHERE id = ?').get(id) as Record<string, unknown>;
+
+describe('enquiry listing', () => {
+  it("lists only the engineer's own, open ones always and completed ones from the window's start", async () => {
+    const res = await post(t.url, 'api/inspection/getEnquiriesForInspection', appWindow(), alice);
+    expect(res.body).toMatchObject({ status: 1, message: expect.any(String) });
+    for (const enquiry of res.body.data) expectShape(enquiry, enquiryShape);
+    expect(res.body.data.map((e: { _id: string; status: string }) => `${e._id}:${e.status}`)).toEqual([
+      'insp-a1:Inspection Pending',
+      'insp-a2:Inspection Pending',
+      'insp-a3:Inspection Completed',
+      'insp-a5:Inspection Cancelled',
+    ]);
+    expect(res.body.data[0]).toMatchObject({
+      inspectionCustomer: 'Acme Towers',
+      phoneNumber: '+971 4 000 0001',
+      inspectionLocation: 'Marina',
+      inspection: { inspector: 'user-alice' },
+    });
+    expect(await listIds(bob)).toEqual(['insp-b1:Inspection Pending']);
+  });
+
+  it('widens to old completed work with an early start, and keeps pending work in a window in the past', async () => {
+    expect(await listIds(alice, { previousDayStart: '2019-12-31T23:59:00.000Z', previousDayEnd: new Date().toISOString() })).toContain(
+      'insp-a4:Inspection Completed',
+    );
+    expect(await listIds(alice, { previousDayStart: '2001-01-01T00:00:00.000Z', previousDayEnd: '2001-01-02T00:00:00.000Z' })).toEqual(
+      expect.arrayContaining(['insp-a1:Inspection Pending', 'insp-a2:Inspection Pending']),
+    );
+  });
+
+  it('accepts microseconds and offsets', async () => {
+    await listIds(alice, { previousDayStart: '2024-05-01T23:59:00.000Z', previousDayEnd: '2024-05-03T10:11:12.345678Z' });
+    await listIds(alice, { previousDayStart: '2024-05-01T23:59:00+04:00', previousDayEnd: '2024-05-03T10:11:12.345+00:00' });
+  });
+
+  const now = new Date().toISOString();
+  it.each([
+    ['no window', {}],
+    ['a missing end', { previousDayStart: now }],
+    ['a number', { previousDayStart: 1714600000000, previousDayEnd: now }],
+    ['a date without time', { previousDayStart: '2024-05-01', previousDayEnd: now }],
+    ['a month 13', { previousDayStart: '2024-13-01T00:00:00.000Z', previousDayEnd: now }],
+    ['30 February', { previousDayStart: '2024-02-30T00:00:00.000Z', previousDayEnd: now }],
+    ['no zone', { previousDayStart: '2024-05-01T00:00:00.000', previousDayEnd: now }],
+    ['words', { previousDayStart: 'yesterday', previousDayEnd: 'now' }],
+    ['a start after the end', { previousDayStart: now, previousDayEnd: '2024-05-01T00:00:00.000Z' }],
+  ])('refuses %s with status 0 and a message', async (_case, body) => {
+    const res = await post(t.url, 'api/inspection/getEnquiriesForInspection', body, alice);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ status: 0, message: expect.stringMatching(/previousDay/) });
+  });
+});
+
+describe('inspection detail', () => {
+  it('answers the record the detail screen reads, with the site picture as an absolute URL', async () => {
+    const res = await post(t.url, 'api/inspection/getInspectionDetail', { inspectionId: 'insp-a1' }, alice);
+    expect(res.body.status).toBe(1);
+    expectShape(res.body.data, detailShape);
+    expect(res.body.data).toMatchObject({
+      _id: 'insp-a1',
+      agencyRefId: 'agency-1',
+      inspectionCustomer: 'Acme Towers',
+      inspectionAddress: 'Tower 1',
+      inspectionLandmark: 'Mall',
+      inspectionLocation: 'Marina',
+      instructions: 'Ring twice',
+      workLocation: { latitude: 25.08, longitude: 55.14 },
+      customerRefId: { _id: 'cust-1', customerPhoneNumber: '+971 4 000 0001', customerTRN: '100000000000001', customerEmail: 'a@acme.example' },
+      inspectionDetails: [],
+      status: 'Inspection Pending',
+    });
+    const picture = res.body.data.inspectionSiteImage as string;
+    expect(picture).toMatch(new RegExp(`^${t.url}/files/images/[0-9a-f]{32}\\.png$`));
+    const served = await fetch(picture);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('gives an inspection without picture or customer empty values of the right types', async () => {
+    const res = await post(t.url, 'api/inspection/getInspectionDetail', { inspectionId: 'insp-a5' }, alice);
+    expect(res.body.data.inspectionSiteImage).toBe('');
+    expect(res.body.data).not.toHaveProperty('customerRefId');
+    expect(res.body.data.workLocation).toEqual({ latitude: 0, longitude: 0, address: '' });
+  });
+
+  it.each([
+    ["another engineer's inspection", { inspectionId: 'insp-b1' }],
+    ['an unknown id', { inspectionId: 'insp-zz' }],
+    ["an id like SQL", { inspectionId: "insp-b1' OR '1'='1" }],
+  ])('refuses %s with status 0 and no data', async (_case, body) => {
+    const res = await post(t.url, 'api/inspection/getInspectionDetail', body, alice);
+    expect(res.body).toEqual({ status: 0, message: 'Inspection not found.' });
+  });
+
+  it.each([
+    ['no id', {}],
+    ['a numeric id', { inspectionId: 12 }],
+    ['an object id', { inspectionId: { $ne: '' } }],
+  ])('refuses %s with status 0 and a message', async (_case, body) => {
+    const res = await post(t.url, 'api/inspection/getInspectionDetail', body, alice);
+    expect(res.body).toEqual({ status: 0, message: expect.stringContaining('"inspectionId"') });
+  });
+});
+
+describe('site updates', () => {
+  it.each([
+    ['the location', { workLocation: { latitude: 25.2, longitude: 55.3 } }, { latitude: 25.2, longitude: 55.3 }],
+    ['the address', { inspectionAddress: 'Tower 9, Floor 3' }, { inspection_address: 'Tower 9, Floor 3' }],
+    ['the landmark', { inspectionLandmark: 'Opposite the park' }, { inspection_landmark: 'Opposite the park' }],
+    ['the site picture', { inspectionSiteImage: 'http://x.example/files/images/a.png' }, { site_image: 'http://x.example/files/images/a.png' }],
+  ])('stores %s', async (_case, change, stored) => {
+    const res = await post(t.url, 'api/inspection/updateInspection', { inspectionId: 'insp-a2', ...change }, alice);
+    expect(res.body).toEqual({ status: 1, message: expect.any(String) });
+    expect(row('insp-a2')).toMatchObject(stored);
+  });
+
+  it('keeps the stored address when the app sends an empty one (it keeps showing the old one)', async () => {
+    const before = row('insp-a2').inspection_address;
+    const res = await post(t.url, 'api/inspection/updateInspection', { inspectionId: 'insp-a2', inspectionAddress: '' }, alice);
+    expect(res.body.status).toBe(1);
+    expect(row('insp-a2').inspection_address).toBe(before);
+  });
+
+  it.each([
+    ['a latitude as text', { workLocation: { latitude: '25.2', longitude: 55.3 } }, 'workLocation.latitude'],
+    ['a latitude out of range', { workLocation: { latitude: 95, longitude: 55.3 } }, 'workLocation.latitude'],
+    ['no longitude', { workLocation: { latitude: 25.2 } }, 'workLocation.longitude'],
+    ['a location list', { workLocation: [25.2, 55.3] }, 'workLocation'],
+    ['an address number', { inspectionAddress: 42 }, 'inspectionAddress'],
+    ['a picture object', { inspectionSiteImage: { url: 'x' } }, 'inspectionSiteImage'],
+    ['nothing to change', {}, 'Nothing to update'],
+  ])('refuses %s with status 0 and leaves the record', async (_case, change, message) => {
+    const before = row('insp-a2');
+    const res = await post(t.url, 'api/inspection/updateInspection', { inspectionId: 'insp-a2', ...change }, alice);
+    expect(res.body).toEqual({ status: 0, message: expect.stringContaining(message) });
+    expect(row('insp-a2')).toEqual(before);
+  });
+
+  it.each([
+    ["another engineer's inspection", 'insp-b1', 'Inspection not found.'],
+    ['a completed inspection', 'insp-a3', 'no longer be changed'],
+    ['a cancelled inspection', 'insp-a5', 'no longer be changed'],
+  ])('refuses to change %s', async (_case, id, message) => {
+    const before = row(id);
+    const res = await post(t.url, 'api/inspection/updateInspection', { inspectionId: id, inspectionAddress: 'Hijacked' }, alice);
+    expect(res.body).toEqual({ status: 0, message: expect.stringContaining(message) });
+    expect(row(id)).toEqual(before);
+  });
+});
+
+// The body the app posts at submission, keys in the app's order.
+function submission(inspectionId: string, extra: Record<string, unknown> = {}) {
+  return {
+    customerRefId: 'cust-1',
+    inspectionId,
+    enquiryRefId: 'enq-1',
+    inspectionCompletedDate: '2024-05-03T10:11:12.345678Z',
+    inspectionDetails: [
+      {
+        remarks: 'Filter clogged',
+        condition: 'Fair',
+        make: 'Maker A',
+        model: 'M-100',
+        installationDate: '05-03-2024',
+        warrantyUpload: 'http://h/files/files/c.pdf',
+        serialNumber: 'SN-1',
+        warrantyExpiryDate: '01-01-1900',
+        inspectionAudios: ['http://h/files/audios/a.wav'],
+        inspectionVideos: [],
+        inspectionImages: ['http://h/files/images/1.jpg', 'http://h/files/images/2.jpg'],
+        productFields: [{ FIELD: 'UNIT_TYPE', VALUE: 'Split' }],
+      },
+      {
+        remarks: '',
+        condition: 'Good',
+        make: 'Maker B',
+        model: 'M-200',
+        installationDate: '01-01-1900',
+        warrantyUpload: '',
+        serialNumber: '',
+        warrantyExpiryDate: '01-01-1900',
+        inspectionAudios: [],
+        inspectionVideos: [],
+        inspectionImages: [],
+        productFields: [],
+      },
+    ],
+    distance: '',
+    status: 'Inspection Completed',
+    ...extra,
+  };
+}
+
+describe('submission', () => {
+  it('completes the inspection, keeps the body verbatim, and lists it as completed', async () => {
+    const raw = JSON.stringify(submission('insp-a1'));
+    const res = await post(t.url, 'api/inspection/updateInspection', raw, alice);
+    expect(res.body).toEqual({ status: 1, message: expect.any(String) });
+
+    const stored = t.db.prepare("SELECT * FROM submissions WHERE inspection_id = 'insp-a1'").all() as Record<string, string>[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0].body).toBe(raw);
+    expect(Object.keys(JSON.parse(stored[0].body))).toEqual([
+      'customerRefId', 'inspectionId', 'enquiryRefId', 'inspectionCompletedDate', 'inspectionDetails', 'distance', 'status',
+    ]);
+    expect(JSON.parse(stored[0].inspection_details)).toEqual(submission('insp-a1').inspectionDetails);
+    expect(stored[0]).toMatchObject({ user_id: 'user-alice', customer_ref_id: 'cust-1', inspection_completed_date: '2024-05-03T10:11:12.345678Z' });
+    expect(row('insp-a1')).toMatchObject({ status: 'Inspection Completed', completed_at: expect.any(String) });
+
+    expect(await listIds(alice)).toContain('insp-a1:Inspection Completed');
+    const detail = await post(t.url, 'api/inspection/getInspectionDetail', { inspectionId: 'insp-a1' }, alice);
+    expect(detail.body.data.inspectionDetails).toHaveLength(2);
+  });
+
+  it('answers a repeated submission with success and stores no duplicate', async () => {
+    const first = await post(t.url, 'api/inspection/updateInspection', submission('insp-a2'), alice);
+    const completedAt = row('insp-a2').completed_at;
+    const again = await post(t.url, 'api/inspection/updateInspection', submission('insp-a2', { distance: 'changed' }), alice);
+    expect([first.body.status, again.body.status]).toEqual([1, 1]);
+    const stored = t.db.prepare("SELECT distance FROM submissions WHERE inspection_id = 'insp-a2'").all();
+    expect(stored).toEqual([{ distance: '' }]);
+    expect(row('insp-a2').completed_at).toBe(completedAt);
+  });
+
+  it.each([
+    ["another engineer's inspection", submission('insp-b1'), 'Inspection not found.'],
+    ['a cancelled inspection', submission('insp-a5'), 'cannot be completed'],
+    ['another status', submission('insp-b1', { status: 'Inspection Pending' }), '"status"'],
+    ['details that are not a list', submission('insp-b1', { inspectionDetails: {} }), '"inspectionDetails"'],
+    ['a detail that is text', submission('insp-b1', { inspectionDetails: ['x'] }), '"inspectionDetails[0]"'],
+    ['a number among images', submission('insp-b1', { inspectionDetails: [{ inspectionImages: [1] }] }), 'inspectionImages[0]'],
+    ['a numeric remark', submission('insp-b1', { inspectionDetails: [{ remarks: 5 }] }), 'remarks'],
+    ['a numeric field value', submission('insp-b1', { inspectionDetails: [{ productFields: [{ FIELD: 'A', VALUE: 1 }] }] }), 'VALUE'],
+    ['a malformed completion date', submission('insp-b1', { inspectionCompletedDate: '03-05-2024' }), 'inspectionCompletedDate'],
+    ['a numeric customer id', submission('insp-b1', { customerRefId: 7 }), 'customerRefId'],
+  ])('refuses %s with status 0 and stores nothing', async (_case, body, message) => {
+    const token = body.inspectionId === 'insp-b1' && message !== 'Inspection not found.' ? bob : alice;
+    const count = () => t.db.prepare('SELECT COUNT(*) AS n FROM submissions').get();
+    const before = count();
+    const res = await post(t.url, 'api/inspection/updateInspection', body, token);
+    expect(res.body).toEqual({ status: 0, message: expect.stringContaining(message) });
+    expect(count()).toEqual(before);
+    expect(row(body.inspectionId as string).status).not.toBe('Inspection Completed');
+  });
+});
+
+it('answers unknown API paths with a JSON 404', async () => {
+  for (const res of [await post(t.url, 'api/inspection/nothing', {}, alice), await get(`${t.url}/api/user/login`)]) {
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ status: 0, message: expect.any(String) });
+  }
+});
