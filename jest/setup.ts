@@ -17,3 +17,7 @@ jest.mock('expo-file-system', () => require('./mocks/expo-file-system').mockModu
 // Safe areas of a phone without notches; the real provider waits for a native measurement.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Keep test output readable; tests of what would be logged switch the console on themselves.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../kelvane/extras/log').setLogEnabled(false);

@@ -69,8 +69,8 @@ export async function feedbackHistory(page: Page): Promise<string[]> {
 
 /** Signs in as the seeded engineer and waits for the dashboard. */
 export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByLabel('Username').fill('engineer');
-  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Username', { exact: true }).fill('engineer');
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Service Dashboard')).toBeVisible();
 }

@@ -31,9 +31,13 @@ export function FeedbackHost({ children }: { children: React.ReactNode }) {
       )}
       {feedback.kind === 'error' && (
         <View style={styles.errorWrap} pointerEvents="none">
-          <View style={styles.errorBox} testID="feedback-error" accessibilityLiveRegion="assertive" role="alert">
-            <Text style={styles.errorIcon}>!</Text>
-            <Text style={styles.errorText}>{feedback.text}</Text>
+          <View style={styles.errorBox} accessibilityLiveRegion="assertive" role="alert">
+            <Text style={styles.errorIcon} aria-hidden accessible={false}>
+              !
+            </Text>
+            <Text style={styles.errorText} testID="feedback-error">
+              {feedback.text}
+            </Text>
           </View>
         </View>
       )}
