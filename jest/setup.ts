@@ -21,3 +21,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // Keep test output readable; tests of what would be logged switch the console on themselves.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../kelvane/extras/log').setLogEnabled(false);
+
+// The system pickers answer "cancelled" unless a test queues an answer (see the mocks).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('./mocks/expo-image-picker').mockModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-document-picker', () => require('./mocks/expo-document-picker').mockModule);

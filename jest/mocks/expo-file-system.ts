@@ -1,7 +1,9 @@
 // An in-memory file system with the shape of expo-file-system's File / Directory / Paths API, for
 // Jest, where the native module does not exist. It keeps the real module's rules that callers can
 // trip over: reads and deletes of missing files throw, `write` needs the parent folder, `move` and
-// `copy` refuse an existing destination unless `overwrite`, a moved File points to its new place.
+// `copy` refuse an existing destination unless `overwrite` (and with it remove the destination
+// before reading the source, so a copy or move onto itself loses the file), a moved File points to
+// its new place, `size` is null for a missing file.
 // Tests inspect and damage the "disk" through `memoryFs`.
 import type * as Real from 'expo-file-system';
 
@@ -115,8 +117,9 @@ export class MockFile {
     return files.has(this.path);
   }
 
+  // Typed as a number, but the native property is null for a file that does not exist.
   get size(): number {
-    return files.get(this.path)?.length ?? 0;
+    return (files.get(this.path)?.length ?? null) as number;
   }
 
   get type(): string {
@@ -194,9 +197,16 @@ export class MockFile {
     return to;
   }
 
+  /** Like the native module, an overwriting copy or move removes the old target before reading the source. */
+  private clearTarget(to: string): void {
+    files.delete(to);
+    if (!files.has(this.path)) fail(`File '${this.path}' does not exist`);
+  }
+
   copySync(destination: Destination, options: RelocationOptions = {}): void {
     const to = this.target(destination, options);
     change('copy', to);
+    this.clearTarget(to);
     files.set(to, new Uint8Array(files.get(this.path)!));
   }
 
@@ -207,8 +217,9 @@ export class MockFile {
   moveSync(destination: Destination, options: RelocationOptions = {}): void {
     const to = this.target(destination, options);
     change('move', to);
+    this.clearTarget(to);
     files.set(to, files.get(this.path)!);
-    if (to !== this.path) files.delete(this.path);
+    files.delete(this.path);
     this.path = to;
   }
 
