@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
 import { DEMO_PASSWORD, expect, feedbackHistory, signIn, test } from './support/fixtures';
 
 test.describe('sign-in', () => {
@@ -130,4 +133,24 @@ test.describe('signed in', () => {
 test('the password never reaches the page console', async ({ app, consoleLines }) => {
   await signIn(app, DEMO_PASSWORD);
   expect(consoleLines.join('\n')).not.toContain(DEMO_PASSWORD);
+});
+
+test('pulling the dashboard down refreshes the count without the loading overlay', async ({ app, backend }) => {
+  await signIn(app);
+  await expect(app.getByTestId('dashboard-inspections-count')).toHaveText('5');
+  // The office cancels one pending inspection meanwhile.
+  const db = new Database(path.join(backend.dataDir, 'kelvane.sqlite'));
+  db.prepare("UPDATE inspections SET status = 'Inspection Cancelled' WHERE id = ?").run('insp-p3');
+  db.close();
+
+  const before = (await feedbackHistory(app)).length;
+  const box = (await app.getByTestId('dashboard-inspections').boundingBox())!;
+  await app.mouse.move(box.x + box.width / 2, box.y + 5);
+  await app.mouse.down();
+  await app.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 5 });
+  await app.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 5 });
+  await app.mouse.up();
+  await expect(app.getByTestId('dashboard-inspections-count')).toHaveText('4');
+  expect((await feedbackHistory(app)).slice(before).filter((h) => h.startsWith('feedback-loading'))).toEqual([]);
+  await expect(app.getByText('Service Dashboard')).toBeVisible();
 });

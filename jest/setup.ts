@@ -27,3 +27,19 @@ require('../kelvane/extras/log').setLogEnabled(false);
 jest.mock('expo-image-picker', () => require('./mocks/expo-image-picker').mockModule);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-document-picker', () => require('./mocks/expo-document-picker').mockModule);
+
+// The camera package's native modules: vision-camera with its Nitro objects, the compressor and the
+// video player throw on import here; thumbnails and the image manipulator load but do nothing.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native-vision-camera', () => require('./mocks/react-native-vision-camera').mockModule);
+jest.mock('react-native-nitro-modules', () => require('./mocks/media_modules').nitroModules);
+jest.mock('react-native-nitro-image', () => require('./mocks/media_modules').nitroImage);
+jest.mock('react-native-compressor', () => require('./mocks/media_modules').compressorModule);
+jest.mock('expo-video', () => require('./mocks/media_modules').videoModule);
+jest.mock('expo-video-thumbnails', () => require('./mocks/media_modules').thumbnailsModule);
+jest.mock('expo-image-manipulator', () => require('./mocks/media_modules').manipulatorModule);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// The audio recorder's native module throws on import here; its mock writes into the in-memory disk.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@siteed/audio-studio', () => require('./mocks/audio-studio').mockModule);

@@ -12,19 +12,29 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TamrixCam } from '../cam_package/src/cam_functions';
+import { ImageViewScreen } from '../cam_package/src/image_view_screen';
+import { ResultsViewScreen } from '../cam_package/src/results_view_screen';
+import { TakePictureScreen } from '../cam_package/src/take_picture';
+import { VideoPlayerScreen } from '../cam_package/src/video_player_screen';
 import { appCubits, type CubitRegistry } from './cubits/cubit';
 import { CubitScope } from './cubits/cubit_scope';
 import { CacheHelper } from './extras/cache_helper/cache_helper';
 import { DioHelper } from './extras/dio_helper/dio_helper';
 import { globalNavigatorKey, type RootStackParamList } from './extras/global_values/global_keys';
+import { QRViewExample } from './extras/scaner/scanner_screen';
 import { log } from './extras/log';
 import { appTheme, BRAND_GREEN } from './extras/theme';
+import { DatePickerHost } from './global_widgets/date_picker/date_picker_host';
 import { FeedbackHost } from './global_widgets/feedback/feedback_host';
 import { PhoneFrame } from './platform/phone_frame';
 import { lockPortrait } from './platform/orientation';
 import { ServiceDashBoardScreen } from './modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
 import { InspectionDetailScreen } from './modules/inspection/inspection_detail_screen/inspection_detail_screen';
 import { InspectionListScreen } from './modules/inspection/inspection_list_screen/inspection_list_screen';
+import { AcSystemDetailsScreen } from './modules/inspection/inspection_list_screen/ac_system_details_screen';
+import { StartInspectionListingScreen } from './modules/inspection/inspection_list_screen/start_inspection_listing_screen';
+import { AudioRecordScreen } from './modules/inspection/audio_record_screen/audio_record_screen';
 import { LoginPage } from './modules/login_screen/login_screen';
 import { InspectionNoteMachineDetailsScreen } from './modules/service/amc_service/inspection_note/inspection_note_machine_details_screen';
 import { InspectionNoteMachineLIstScreen } from './modules/service/amc_service/inspection_note/inspection_note_machine_list_screen';
@@ -46,10 +56,18 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
       <Stack.Screen name="ServiceDashBoardScreen" component={ServiceDashBoardScreen} />
       <Stack.Screen name="InspectionListScreen" component={InspectionListScreen} />
       <Stack.Screen name="InspectionDetailScreen" component={InspectionDetailScreen} />
+      <Stack.Screen name="StartInspectionListingScreen" component={StartInspectionListingScreen} />
+      <Stack.Screen name="AcSystemDetailsScreen" component={AcSystemDetailsScreen} />
       <Stack.Screen name="ServiceListScreen" component={ServiceListScreen} />
       <Stack.Screen name="AmcServiceDetailsScreen" component={AmcServiceDetailsScreen} />
       <Stack.Screen name="InspectionNoteMachineLIstScreen" component={InspectionNoteMachineLIstScreen} />
       <Stack.Screen name="InspectionNoteMachineDetailsScreen" component={InspectionNoteMachineDetailsScreen} />
+      <Stack.Screen name="TakePictureScreen" component={TakePictureScreen} />
+      <Stack.Screen name="ResultsViewScreen" component={ResultsViewScreen} />
+      <Stack.Screen name="ImageViewScreen" component={ImageViewScreen} />
+      <Stack.Screen name="VideoPlayerScreen" component={VideoPlayerScreen} />
+      <Stack.Screen name="AudioRecordScreen" component={AudioRecordScreen} />
+      <Stack.Screen name="QRViewExample" component={QRViewExample} />
     </Stack.Navigator>
   );
 }
@@ -63,7 +81,10 @@ export function AppShell({ registry = appCubits, children }: { registry?: CubitR
           <StatusBar style="light" />
           <StatusBarStrip />
           <PhoneFrame>
-            <FeedbackHost>{children}</FeedbackHost>
+            <FeedbackHost>
+              {children}
+              <DatePickerHost />
+            </FeedbackHost>
           </PhoneFrame>
         </PaperProvider>
       </SafeAreaProvider>
@@ -98,6 +119,8 @@ export async function main(): Promise<void> {
     // Without a readable store the app still starts; the engineer signs in again.
     log('preference store could not be opened', e);
   }
+  // Never fails: without cameras the list stays empty and the capture screen looks again.
+  await new TamrixCam().initCamera();
   DioHelper.init();
   lockPortrait()
     .catch((e: unknown) => log('portrait lock refused', e))

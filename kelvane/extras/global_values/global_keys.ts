@@ -7,10 +7,20 @@ export type RootStackParamList = {
   ServiceDashBoardScreen: undefined;
   InspectionListScreen: undefined;
   InspectionDetailScreen: undefined;
+  StartInspectionListingScreen: undefined;
+  AcSystemDetailsScreen: undefined;
   ServiceListScreen: undefined;
   AmcServiceDetailsScreen: undefined;
   InspectionNoteMachineLIstScreen: undefined;
   InspectionNoteMachineDetailsScreen: undefined;
+  /** The camera package's pages; `sessionId` names the waiting caller (see cam_package). */
+  TakePictureScreen: { sessionId: string; isSingle: boolean; disablePreview: boolean; isVideo: boolean; idleColor: string };
+  ResultsViewScreen: { sessionId: string; isVideo: boolean };
+  ImageViewScreen: { path: string };
+  VideoPlayerScreen: { path: string };
+  AudioRecordScreen: undefined;
+  /** The code scanner; `sessionId` names the caller's waiting action (see extras/scaner). */
+  QRViewExample: { sessionId: string };
 };
 
 export type RouteName = keyof RootStackParamList;

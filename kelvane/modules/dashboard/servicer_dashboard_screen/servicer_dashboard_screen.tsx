@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCubit } from '../../../cubits/cubit_scope';
@@ -10,6 +10,7 @@ import { BRAND_GREEN, DIVIDER_GREY } from '../../../extras/theme';
 import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
 import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
 import { useScreenSize } from '../../../platform/phone_frame';
+import { RefreshableScrollView } from '../../../platform/pull_refresh';
 
 /** The engineer's home: inspections with their count, and the AMC services. */
 export function ServiceDashBoardScreen() {
@@ -50,13 +51,7 @@ function DashboardBody({ context, H }: { context: ScreenContext; H: number }) {
     void cubit.getEnquiriesForInspection(context, { refresh: true }).finally(() => setRefreshing(false));
   };
   return (
-    <ScrollView
-      style={{ flex: 1 }}
-      contentContainerStyle={{ flexGrow: 1 }}
-      alwaysBounceVertical
-      testID="dashboard-scroll"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND_GREEN]} tintColor={BRAND_GREEN} />}
-    >
+    <RefreshableScrollView refreshing={refreshing} onRefresh={onRefresh} color={BRAND_GREEN} testID="dashboard-scroll">
       <Pressable
         accessibilityRole="button"
         testID="dashboard-inspections"
@@ -77,7 +72,7 @@ function DashboardBody({ context, H }: { context: ScreenContext; H: number }) {
         <Text style={styles.rowLabel}>Services</Text>
         <Text style={styles.rowValue}>11+</Text>
       </Pressable>
-    </ScrollView>
+    </RefreshableScrollView>
   );
 }
 

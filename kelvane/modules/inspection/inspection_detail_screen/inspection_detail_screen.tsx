@@ -1,17 +1,30 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCubit } from '../../../cubits/cubit_scope';
 import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
-import { BRAND_GREEN, CARD_BORDER, OUTLINE_GREY } from '../../../extras/theme';
+import { log } from '../../../extras/log';
+import { type TextController, useTextController } from '../../../extras/text_controller';
+import { BRAND_GREEN, CARD_BORDER, LIGHT_GREEN, OUTLINE_GREY, ROBOTO } from '../../../extras/theme';
 import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
+import { commonButtonWidget } from '../../../global_widgets/common_button';
 import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
+import { files } from '../../../platform/files';
 import { useScreenSize } from '../../../platform/phone_frame';
+import { DetailsScrollView } from './details_scroll_view';
+import { SitePictureDialog, useSitePictureDialog } from './site_picture_dialog';
 
 const headerBg = require('../../../../assets/images/png/inspection_detail_bg.png');
+const cameraIcon = require('../../../../assets/images/svg/camera_icon.svg');
+const editIcon = require('../../../../assets/images/svg/edit_icon.svg');
+const tickIcon = require('../../../../assets/images/svg/right_icon.svg');
+const mapIcon = require('../../../../assets/images/svg/map_location_icon.svg');
+
+const ENTRY_DIVIDER = '#E0E0E0';
 
 /** The open inspection: site picture, customer, contact, address, landmark, place and instructions. */
 export function InspectionDetailScreen() {
@@ -30,56 +43,254 @@ export function InspectionDetailScreen() {
 function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H: number }) {
   const cubit = useCubit(InspectionCubit);
   const { openDrawer } = useDrawer();
+  const dialog = useSitePictureDialog(context);
   const inspection = cubit.selectedInspection;
-  const entries: [string, string][] = [
-    ['Name', inspection.inspectionCustomer],
-    ['Phone Number', inspection.customerRefId.customerPhoneNumber],
-    ['TRN Number', inspection.customerRefId.customerTRN],
-    ['Address', inspection.inspectionAddress],
-    ['LandMark', inspection.inspectionLandmark],
-    ['Location', inspection.inspectionLocation],
-    ['Instructions', inspection.instructions],
-  ];
-  const picture = inspection.profilePictureUploadedPath;
+
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.fill}>
       <View style={styles.appBar}>
-        <Pressable onPress={() => context.navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.iconButton}>
+        <Pressable
+          onPress={() => context.navigator.pop()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.iconButton}
+        >
           <MaterialIcons name="arrow-back" size={24} color="white" />
         </Pressable>
         <Text style={styles.title} role="heading">
           Inspection details
         </Text>
-        <Pressable onPress={openDrawer} accessibilityRole="button" accessibilityLabel="Open menu" hitSlop={8} style={styles.iconButton}>
+        <Pressable
+          onPress={openDrawer}
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          hitSlop={8}
+          style={styles.iconButton}
+        >
           <MaterialIcons name="more-vert" size={24} color="white" />
         </Pressable>
       </View>
-      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ alignItems: 'center', paddingBottom: 16 }}>
-        <Image source={headerBg} style={[styles.headerBg, { height: 0.34 * H }]} contentFit="cover" accessible={false} />
-        <View style={[styles.pictureFrame, { height: 0.19 * H, width: 0.41 * W, marginTop: 0.04 * H }]}>
-          {picture !== '' ? (
-            <Image source={{ uri: picture }} style={styles.picture} contentFit="cover" accessibilityLabel="Site picture" testID="site-picture" />
-          ) : null}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
+        <Image
+          source={headerBg}
+          style={[styles.headerBg, { height: 0.34 * H }]}
+          contentFit="cover"
+          accessible={false}
+        />
+        <View style={{ marginTop: 0.04 * H }}>
+          <SitePictureFrame
+            cameraFilePath={inspection.cameraFilePath}
+            uploaded={inspection.profilePictureUploadedPath}
+            W={W}
+            H={H}
+          />
+          <Pressable
+            onPress={dialog.open}
+            accessibilityRole="button"
+            accessibilityLabel="Change site picture"
+            testID="site-picture-badge"
+            hitSlop={6}
+            style={styles.badge}
+          >
+            <Image source={cameraIcon} style={styles.badgeIcon} contentFit="contain" accessible={false} />
+          </Pressable>
         </View>
         <View style={[styles.card, { height: 0.5 * H, width: 0.9 * W, marginTop: 0.02 * H }]}>
-          <ScrollView persistentScrollbar indicatorStyle="black" contentContainerStyle={{ padding: 14 }}>
-            {entries.map(([heading, value], i) => (
-              <View key={heading} style={[styles.entry, i < entries.length - 1 && styles.entryDivider]}>
-                <Text style={styles.heading}>{heading}</Text>
-                <Text style={styles.value} numberOfLines={15}>
-                  {value}
-                </Text>
-              </View>
-            ))}
-          </ScrollView>
+          <DetailsScrollView position={cubit.detailScrollController} testID="inspection-details-card">
+            <View style={styles.cardContent}>
+              {commonHeadingAndValueWidget('Name', inspection.inspectionCustomer)}
+              {commonHeadingAndValueWidget('Phone Number', inspection.customerRefId.customerPhoneNumber)}
+              {commonHeadingAndValueWidget('TRN Number', inspection.customerRefId.customerTRN)}
+              {cubit.isAddressEditing
+                ? commonTextField(
+                    'Address',
+                    cubit.addressController,
+                    () => void cubit.handleAddressEditIcon(true, context),
+                  )
+                : commonHeadingAndValueWidget('Address', inspection.inspectionAddress, {
+                    icon: editIcon,
+                    iconLabel: 'Edit Address',
+                    onIcon: () => void cubit.handleAddressEditIcon(false, context),
+                  })}
+              {cubit.isLandmarkEditing
+                ? commonTextField(
+                    'LandMark',
+                    cubit.landmarkController,
+                    () => void cubit.handleLandMarkEditIcon(true, context),
+                  )
+                : commonHeadingAndValueWidget('LandMark', inspection.inspectionLandmark, {
+                    icon: editIcon,
+                    iconLabel: 'Edit LandMark',
+                    onIcon: () => void cubit.handleLandMarkEditIcon(false, context),
+                  })}
+              {commonHeadingAndValueWidget('Location', inspection.inspectionLocation, {
+                icon: mapIcon,
+                iconLabel: 'Open directions',
+                onIcon: () => void cubit.openGoogleMaps(),
+              })}
+              {commonHeadingAndValueWidget('Instructions', inspection.instructions, { last: true })}
+            </View>
+          </DetailsScrollView>
+        </View>
+        <View style={[styles.buttons, { width: 0.9 * W, marginTop: 0.02 * H }]}>
+          {commonButtonWidget(0.05 * H, () => void cubit.getCurrentLocation(), 'Update Location', 0.4 * W, {
+            testID: 'update-location',
+          })}
+          {commonButtonWidget(0.05 * H, () => cubit.startInspectionFunc(), 'Start Inspection', 0.4 * W, {
+            backGroundColor: BRAND_GREEN,
+            textColor: '#FFFFFF',
+            testID: 'start-inspection',
+          })}
         </View>
       </ScrollView>
+      <SitePictureDialog dialog={dialog} screen={context} W={W} H={H} />
+    </View>
+  );
+}
+
+/** The chosen picture from the device while it is not uploaded, else the uploaded one, else nothing. */
+function SitePictureFrame({
+  cameraFilePath,
+  uploaded,
+  W,
+  H,
+}: {
+  cameraFilePath: string;
+  uploaded: string;
+  W: number;
+  H: number;
+}) {
+  // The display address of the local file; null when it cannot be shown.
+  const [local, setLocal] = useState<{ path: string; uri: string | null } | null>(null);
+  useEffect(() => {
+    if (cameraFilePath === '') return undefined;
+    let live = true;
+    let made: string | null = null;
+    files.displayUri(cameraFilePath).then(
+      (uri) => {
+        if (live) {
+          made = uri;
+          setLocal({ path: cameraFilePath, uri });
+        } else {
+          files.releaseDisplayUri(uri);
+        }
+      },
+      (e: unknown) => {
+        log('site picture cannot be shown', cameraFilePath, e);
+        if (live) setLocal({ path: cameraFilePath, uri: null });
+      },
+    );
+    return () => {
+      live = false;
+      if (made) files.releaseDisplayUri(made);
+    };
+  }, [cameraFilePath]);
+
+  const fallback = uploaded !== '' ? uploaded : null;
+  const uri =
+    cameraFilePath === '' ? fallback : local?.path !== cameraFilePath ? null : (local.uri ?? fallback);
+  return (
+    <View style={[styles.pictureFrame, { height: 0.19 * H, width: 0.41 * W }]} testID="site-picture-frame">
+      {uri !== null && (
+        <Image
+          source={{ uri }}
+          style={styles.picture}
+          contentFit="cover"
+          accessibilityLabel="Site picture"
+          testID="site-picture"
+        />
+      )}
+    </View>
+  );
+}
+
+interface EntryIcon {
+  icon: number;
+  iconLabel: string;
+  onIcon: () => void;
+}
+
+/** A grey heading over a black value of up to 15 lines, an optional icon at the right, and a divider. */
+function commonHeadingAndValueWidget(
+  heading: string,
+  value: string,
+  { icon, iconLabel, onIcon, last = false }: Partial<EntryIcon> & { last?: boolean } = {},
+): React.ReactElement {
+  return (
+    <View key={heading} style={[styles.entry, !last && styles.entryDivider]} testID={`detail-${heading}`}>
+      <View style={styles.entryText}>
+        <Text style={styles.heading}>{heading}</Text>
+        <Text style={styles.value} numberOfLines={15} testID={`detail-value-${heading}`}>
+          {value}
+        </Text>
+      </View>
+      {icon !== undefined && onIcon && (
+        <Pressable
+          onPress={onIcon}
+          accessibilityRole="button"
+          accessibilityLabel={iconLabel}
+          hitSlop={8}
+          style={styles.entryIcon}
+        >
+          <Image source={icon} style={styles.icon} contentFit="contain" accessible={false} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** The editing form of an entry: the heading, the input bound to `controller`, and the tick. */
+function commonTextField(
+  heading: string,
+  controller: TextController,
+  onTick: () => void,
+): React.ReactElement {
+  return <EditingEntry key={heading} heading={heading} controller={controller} onTick={onTick} />;
+}
+
+function EditingEntry({
+  heading,
+  controller,
+  onTick,
+}: {
+  heading: string;
+  controller: TextController;
+  onTick: () => void;
+}) {
+  const [text, setText] = useTextController(controller);
+  return (
+    <View style={[styles.entry, styles.entryDivider, styles.editing]} testID={`detail-${heading}`}>
+      <Text style={styles.heading}>{heading}</Text>
+      <View style={styles.inputRow}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="Enter text here"
+          placeholderTextColor={OUTLINE_GREY}
+          accessibilityLabel={heading}
+          testID={`detail-input-${heading}`}
+          cursorColor={BRAND_GREEN}
+          selectionColor={BRAND_GREEN}
+          style={styles.input}
+        />
+        <Pressable
+          onPress={onTick}
+          accessibilityRole="button"
+          accessibilityLabel={`Save ${heading}`}
+          hitSlop={8}
+          style={styles.entryIcon}
+        >
+          <Image source={tickIcon} style={styles.icon} contentFit="contain" accessible={false} />
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1 },
   appBar: {
     height: 56,
     flexDirection: 'row',
@@ -89,14 +300,52 @@ const styles = StyleSheet.create({
     borderBottomColor: '#9E9E9E',
   },
   iconButton: { paddingHorizontal: 16 },
-  title: { flex: 1, fontSize: 20, color: 'white' },
+  title: { flex: 1, fontSize: 20, color: 'white', fontFamily: ROBOTO },
+  page: { alignItems: 'center', paddingBottom: 16 },
   headerBg: { position: 'absolute', top: 0, left: 0, right: 0 },
   pictureFrame: { backgroundColor: 'white', borderRadius: 25, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
-  card: { backgroundColor: 'white', borderWidth: 1, borderColor: CARD_BORDER, borderRadius: 15, overflow: 'hidden' },
-  entry: { paddingVertical: 8 },
-  entryDivider: { borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
-  heading: { color: OUTLINE_GREY, fontSize: 12 },
-  value: { color: 'black', fontSize: 16, marginTop: 2 },
+  badge: {
+    position: 'absolute',
+    right: -10,
+    bottom: -10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: LIGHT_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeIcon: { width: 22, height: 22 },
+  card: {
+    backgroundColor: 'white',
+    borderWidth: 1,
+    borderColor: CARD_BORDER,
+    borderRadius: 15,
+    overflow: 'hidden',
+  },
+  cardContent: { paddingLeft: 14, paddingRight: 22, paddingVertical: 6 },
+  entry: { paddingVertical: 8, flexDirection: 'row', alignItems: 'center' },
+  editing: { flexDirection: 'column', alignItems: 'stretch' },
+  entryDivider: { borderBottomWidth: 1, borderBottomColor: ENTRY_DIVIDER },
+  entryText: { flex: 1 },
+  heading: { color: OUTLINE_GREY, fontSize: 12, fontFamily: ROBOTO },
+  value: { color: 'black', fontSize: 16, marginTop: 2, fontFamily: ROBOTO },
+  entryIcon: { paddingLeft: 10, justifyContent: 'center' },
+  icon: { width: 24, height: 24 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    borderWidth: 1,
+    borderColor: OUTLINE_GREY,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    fontFamily: ROBOTO,
+    color: '#000000',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   footer: { alignItems: 'center', paddingVertical: 6 },
 });

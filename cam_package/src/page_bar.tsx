@@ -1,0 +1,24 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ROBOTO_MEDIUM } from '../../kelvane/extras/theme';
+
+/** The title bar of the camera package's pages: a back arrow and a title. */
+export function PageBar({ title, onBack, background, color }: { title: string; onBack(): void; background: string; color: string }) {
+  return (
+    <View style={[styles.bar, { backgroundColor: background }]}>
+      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.back}>
+        <MaterialIcons name="arrow-back" size={24} color={color} />
+      </Pressable>
+      <Text style={[styles.title, { color }]} role="heading">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  back: { paddingHorizontal: 16 },
+  title: { flex: 1, fontSize: 20, fontFamily: ROBOTO_MEDIUM },
+});

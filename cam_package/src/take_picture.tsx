@@ -1,0 +1,272 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type GestureResponderEvent, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useScreenContext } from '../../kelvane/cubits/screen_context';
+import type { RootStackParamList } from '../../kelvane/extras/global_values/global_keys';
+import { log } from '../../kelvane/extras/log';
+import { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from '../../kelvane/extras/theme';
+import { camera } from '../../kelvane/platform/camera';
+import { settings } from '../../kelvane/platform/permissions';
+import { useScreenSize } from '../../kelvane/platform/phone_frame';
+import { thumbnailPathFor } from './cam_functions';
+import { captureSession, closeCaptureSession, openCaptureSession } from './capture_sessions';
+import { PageBar } from './page_bar';
+import { type PermissionName, type TakePictureHost, TakePictureScreenState } from './take_picture_state';
+import { useDisplayUri } from './use_display_uri';
+
+const switchCamIcon = require('../assets/images/switch_cam.svg');
+
+const EMPTY_SQUARE = '#DDE5DA';
+const RECORDING_RED = '#E53935';
+const SNACK_MS = 4000;
+
+interface PendingDialog {
+  permission: PermissionName;
+  resolve(choice: true | undefined): void;
+}
+
+/** The full-screen capture page: live preview, photos or videos, and the hand-over of the results. */
+export function TakePictureScreen() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'TakePictureScreen'>>();
+  const context = useScreenContext();
+  const { width: W } = useScreenSize();
+  const [, setTick] = useState(0);
+  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const [dialog, setDialog] = useState<PendingDialog | null>(null);
+  const [state] = useState(() => {
+    // An unknown id (a page restored without its caller) still works; its captures stay on disk.
+    const session = captureSession(params.sessionId) ?? openCaptureSession(() => log('captures delivered to no caller'));
+    const host: TakePictureHost = {
+      get mounted() {
+        return context.mounted;
+      },
+      rebuild: () => setTick((t) => t + 1),
+      showInSnackBar: (text) => setSnack((previous) => ({ text, key: (previous?.key ?? 0) + 1 })),
+      showPermissionDialog: (permission) => new Promise((resolve) => setDialog({ permission, resolve })),
+      push: (route, routeParams) => context.navigator.push(route, routeParams),
+      pop: () => context.navigator.pop(),
+    };
+    return new TakePictureScreenState(
+      { isSingle: params.isSingle, disablePreview: params.disablePreview, isVideo: params.isVideo },
+      session,
+      host,
+    );
+  });
+
+  useEffect(() => {
+    void state.start();
+    return () => {
+      state.dispose();
+      closeCaptureSession(params.sessionId);
+    };
+  }, [state, params.sessionId]);
+
+  // Back from the results page, where captures may have been deleted.
+  useFocusEffect(useCallback(() => setTick((t) => t + 1), []));
+
+  const closeDialog = (choice: true | undefined) => {
+    dialog?.resolve(choice);
+    setDialog(null);
+  };
+
+  const controller = state.controller;
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.screen}>
+      <PageBar title={params.isVideo ? 'Video' : 'Photo'} onBack={() => context.navigator.pop()} background={BRAND_GREEN} color="white" />
+      <View style={styles.body}>
+        {controller && state.hasLiveConnection ? (
+          <LiveCamera state={state} W={W} idleColor={params.idleColor} />
+        ) : (
+          <View style={styles.center}>
+            {state.permissionDenied ? (
+              <Button mode="text" textColor={BRAND_GREEN} onPress={() => void state.onOpenSettingsPressed()} testID="open-settings">
+                Open Settings
+              </Button>
+            ) : (
+              <ActivityIndicator color={BRAND_GREEN} size="large" accessibilityLabel="Opening the camera" testID="camera-spinner" />
+            )}
+          </View>
+        )}
+      </View>
+      <Snackbar key={snack?.key} visible={snack !== null} onDismiss={() => setSnack(null)} duration={SNACK_MS} testID="camera-snackbar">
+        {snack?.text ?? ''}
+      </Snackbar>
+      <Portal>
+        <Dialog visible={dialog !== null} onDismiss={() => closeDialog(undefined)} style={styles.dialog} testID="permission-dialog">
+          <Dialog.Icon icon="cog" />
+          <Dialog.Title style={styles.dialogTitle}>{`Turn on ${dialog?.permission ?? ''} permission`}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{`The ${dialog?.permission ?? ''} permission is require while using the app.`}</Text>
+            {settings.canOpenSettings ? null : (
+              <Text style={[styles.dialogText, styles.dialogHint]}>Allow it for this site in the browser’s site settings, next to the address.</Text>
+            )}
+          </Dialog.Content>
+          <Dialog.Actions>
+            {/* A browser has no settings page to open: one button that closes the dialog. */}
+            <Button textColor={BRAND_GREEN} onPress={() => closeDialog(undefined)}>
+              {settings.canOpenSettings ? 'Cancel' : 'OK'}
+            </Button>
+            {settings.canOpenSettings ? (
+              <Button textColor={BRAND_GREEN} onPress={() => closeDialog(true)}>
+                Settings
+              </Button>
+            ) : null}
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </SafeAreaView>
+  );
+}
+
+function LiveCamera({ state, W, idleColor }: { state: TakePictureScreenState; W: number; idleColor: string }) {
+  const controller = state.controller!;
+  const { isRecordingVideo: recording, isRecordingPaused: paused } = controller.value;
+  const { isVideo } = state.flags;
+  const box = useRef({ width: 0, height: 0 });
+  const Preview = camera.CameraPreview;
+
+  const onTap = (e: GestureResponderEvent) => {
+    state.onViewFinderTap(e.nativeEvent.locationX, e.nativeEvent.locationY, box.current.width, box.current.height);
+  };
+  const captureSize = 0.2 * W;
+  const sideSize = 0.14 * W;
+
+  return (
+    <View style={styles.live}>
+      <View
+        style={styles.preview}
+        onLayout={(e: LayoutChangeEvent) => (box.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={onTap}
+        accessibilityLabel="Camera preview"
+        accessibilityHint="Tap to focus"
+        testID="camera-preview-area"
+      >
+        <Preview connection={controller} style={StyleSheet.absoluteFill} testID="camera-preview" />
+        {state.cameras.length > 1 && !recording ? (
+          // Hidden while recording: a camera cannot change under a running recording.
+          <Pressable
+            onPress={() => void state.onSwitchCameraPressed()}
+            accessibilityRole="button"
+            accessibilityLabel="Switch camera"
+            style={styles.switch}
+            hitSlop={8}
+          >
+            <Image source={switchCamIcon} style={styles.switchIcon} contentFit="contain" accessible={false} />
+          </Pressable>
+        ) : null}
+        {recording && paused ? (
+          <View style={styles.pausedLabel} pointerEvents="none">
+            <Text style={styles.pausedText}>Paused</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.controls}>
+        <CaptureSquare state={state} size={sideSize} />
+        <Pressable
+          onPress={() => void (isVideo ? state.onVideoButtonPressed() : state.onTakePictureButtonPressed())}
+          accessibilityRole="button"
+          accessibilityLabel={isVideo ? (recording ? 'Stop recording' : 'Start recording') : 'Take picture'}
+          testID="capture-button"
+          style={[styles.round, { width: captureSize, height: captureSize, borderRadius: captureSize / 2, backgroundColor: recording ? RECORDING_RED : idleColor }]}
+        >
+          <MaterialIcons name={isVideo ? (recording ? 'stop' : 'videocam') : 'photo-camera'} size={captureSize * 0.45} color="black" />
+        </Pressable>
+        {recording ? (
+          <Pressable
+            onPress={() => void state.onPauseOrResumePressed()}
+            accessibilityRole="button"
+            accessibilityLabel={paused ? 'Resume recording' : 'Pause recording'}
+            style={[styles.round, styles.side, { width: sideSize, height: sideSize, borderRadius: sideSize / 2 }]}
+          >
+            <MaterialIcons name={paused ? 'fiber-manual-record' : 'pause'} size={sideSize * 0.55} color={paused ? RECORDING_RED : 'black'} />
+          </Pressable>
+        ) : (
+          <Pressable
+            onPress={() => state.onDonePressed()}
+            accessibilityRole="button"
+            accessibilityLabel="Done"
+            testID="done-button"
+            style={[styles.round, styles.side, { width: sideSize, height: sideSize, borderRadius: sideSize / 2 }]}
+          >
+            <MaterialIcons name="file-upload" size={sideSize * 0.55} color="black" />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The newest capture (a video's thumbnail), with the count of captures unless in single mode. */
+function CaptureSquare({ state, size }: { state: TakePictureScreenState; size: number }) {
+  const { isVideo, isSingle } = state.flags;
+  const last = state.results[state.results.length - 1] ?? null;
+  const picture = last === null ? null : isVideo ? thumbnailPathFor(last) : last;
+  const uri = useDisplayUri(picture);
+  return (
+    <View style={{ width: size, height: size }}>
+      <Pressable
+        onPress={() => state.onCaptureSquarePressed()}
+        accessibilityRole="button"
+        accessibilityLabel={isVideo ? 'Show videos' : 'Show photos'}
+        testID="capture-square"
+        style={[styles.square, { width: size, height: size }]}
+      >
+        {uri ? <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} testID="capture-square-picture" /> : null}
+      </Pressable>
+      {isSingle ? null : (
+        <View style={styles.badge} pointerEvents="none">
+          <Text style={styles.badgeText} testID="capture-count">
+            {String(state.results.length)}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  live: { flex: 1, paddingHorizontal: 10, paddingTop: 10 },
+  preview: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: 'black' },
+  switch: { position: 'absolute', top: 12, right: 12 },
+  switchIcon: { width: 44, height: 44 },
+  pausedLabel: {
+    position: 'absolute',
+    bottom: 16,
+    alignSelf: 'center',
+    backgroundColor: RECORDING_RED,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  pausedText: { color: 'white', fontFamily: ROBOTO_MEDIUM, fontSize: 16 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 16 },
+  round: { alignItems: 'center', justifyContent: 'center', elevation: 2 },
+  side: { backgroundColor: 'white', borderWidth: 1, borderColor: '#D0D0D0' },
+  square: { borderRadius: 10, overflow: 'hidden', backgroundColor: EMPTY_SQUARE },
+  badge: {
+    position: 'absolute',
+    top: -8,
+    right: -8,
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    backgroundColor: BRAND_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: 'white', fontFamily: ROBOTO_MEDIUM, fontSize: 13 },
+  dialog: { backgroundColor: 'white' },
+  dialogTitle: { textAlign: 'center', fontFamily: ROBOTO_MEDIUM },
+  dialogText: { fontFamily: ROBOTO, fontSize: 15, color: '#1B1B1B' },
+  dialogHint: { marginTop: 8 },
+});

@@ -1,0 +1,91 @@
+import { format, isValid, parse } from 'date-fns';
+
+import { ApiUpload } from '../../api_files/upload_apis';
+import type { ApiResponse } from '../../extras/dio_helper/dio_helper';
+import { log } from '../../extras/log';
+import type { InspectionCompletedModel } from '../../models/inspection_completed_model';
+import type { InspectionDataModel } from '../../models/inspection_data_model';
+import { ProductFieldForSubmit, SubmitInspectionDetail } from '../../models/submit_inspection_model';
+
+/** Milliseconds since the epoch followed directly by a random whole number from 0 to 999. */
+export function newAcItemId(now: number = Date.now(), random: () => number = Math.random): string {
+  return `${now}${Math.floor(random() * 1000)}`;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local date-time in its standard text form, "2024-03-05 00:00:00.000". */
+export function dateTimeText(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** A form date as submitted: the day read as "dd-MM-yyyy", or 1 January 1900 when it is not such a day. */
+export function submissionDate(text: string): string {
+  const day = parse(text, 'dd-MM-yyyy', new Date(1900, 0, 1));
+  if (text.length === 10 && isValid(day) && format(day, 'dd-MM-yyyy') === text) return text;
+  return '01-01-1900';
+}
+
+/**
+ * The storage locations of an upload answer, in the order the files were sent. A failed upload
+ * gives none; a malformed entry ends the list there, so earlier files keep their locations.
+ */
+export function uploadedLocations(res: ApiResponse | null): string[] {
+  if (!res || res.statusCode !== 200 || res.data === undefined || res.data === null) return [];
+  const list = (res.data as { file?: unknown }).file;
+  if (!Array.isArray(list)) return [];
+  const out: string[] = [];
+  for (const entry of list) {
+    const location = entry && typeof entry === 'object' ? (entry as { location?: unknown }).location : undefined;
+    if (typeof location !== 'string') break;
+    out.push(location);
+  }
+  return out;
+}
+
+/** One file alone, uploaded again at submission; the location, or empty when it fails. */
+async function uploadOne(path: string, folder: string): Promise<string> {
+  try {
+    const [location] = uploadedLocations(await ApiUpload.uploadFileMultiple([path], folder));
+    return location ?? '';
+  } catch (e) {
+    log(`upload of one ${folder} file failed`, e);
+    return '';
+  }
+}
+
+async function locationsFor(entries: InspectionDataModel[], folder: string): Promise<string[]> {
+  const found = await Promise.all(
+    entries.map((e) => (e.serverPath !== '' ? e.serverPath : e.filePath !== '' ? uploadOne(e.filePath, folder) : '')),
+  );
+  return found.filter((l) => l !== '');
+}
+
+/** One saved item as submitted, uploading whatever its saves left without a location. */
+export async function submitDetailFor(item: InspectionCompletedModel): Promise<SubmitInspectionDetail> {
+  const [inspectionAudios, inspectionVideos, inspectionImages, warrantyUpload] = await Promise.all([
+    locationsFor(item.audioList, 'audios'),
+    locationsFor(item.videoList, 'videos'),
+    locationsFor(item.imageList, 'images'),
+    item.warrantyCardFilePath === '' || item.warrantyCardFileUploadedPath !== ''
+      ? Promise.resolve(item.warrantyCardFileUploadedPath)
+      : uploadOne(item.warrantyCardFilePath, 'files'),
+  ]);
+  return new SubmitInspectionDetail({
+    remarks: item.remarks,
+    condition: item.condition,
+    make: item.make,
+    model: item.model,
+    installationDate: submissionDate(item.installationDate),
+    warrantyExpiryDate: submissionDate(item.warrantyExpiryDate),
+    warrantyUpload,
+    serialNumber: item.serialNumber,
+    inspectionAudios,
+    inspectionVideos,
+    inspectionImages,
+    productFields: item.productFields.map((f) => new ProductFieldForSubmit(f.field, f.value)),
+  });
+}

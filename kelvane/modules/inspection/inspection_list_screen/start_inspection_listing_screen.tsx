@@ -1,0 +1,241 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useCubit } from '../../../cubits/cubit_scope';
+import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
+import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
+import { log } from '../../../extras/log';
+import { BRAND_GREEN, DIVIDER_GREY, OUTLINE_GREY, ROBOTO, ROBOTO_BOLD, ROBOTO_MEDIUM } from '../../../extras/theme';
+import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
+import { commonButtonWidget } from '../../../global_widgets/common_button';
+import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
+import type { InspectionCompletedModel } from '../../../models/inspection_completed_model';
+import { useScreenSize } from '../../../platform/phone_frame';
+
+const profileIcon = require('../../../../assets/images/svg/profile_dummy_grey_pic.svg');
+const phoneIcon = require('../../../../assets/images/svg/phone_icon.svg');
+const mailIcon = require('../../../../assets/images/svg/gmail_icon.svg');
+const startPicture = require('../../../../assets/images/svg/inspection_start_bg_image.svg');
+const addIcon = require('../../../../assets/images/svg/add_icon.svg');
+const deleteIcon = require('../../../../assets/images/svg/delete_icon_new.svg');
+
+const PANEL = '#F4F7F2';
+
+/** "AC 1.img: 2, vid :1, aud:1". */
+export function acItemTitle(item: InspectionCompletedModel, index: number): string {
+  return `AC ${index + 1}.img: ${item.imageList.length}, vid :${item.videoList.length}, aud:${item.audioList.length}`;
+}
+
+/**
+ * The floating "Add Ac": a blank form, the saved items read again (a failure only logs), then the
+ * AC details screen, if this screen is still shown.
+ */
+export async function addAnotherAcItem(context: ScreenContext, cubit: InspectionCubit): Promise<void> {
+  await cubit.clearAllCapturedData();
+  try {
+    await cubit.loadDataFromLocal();
+  } catch (e) {
+    log('reloading the saved AC items failed', e);
+  }
+  if (context.mounted) context.navigator.push('AcSystemDetailsScreen');
+}
+
+/** The inspection's working list: the customer and the AC items saved on the device for it. */
+export function StartInspectionListingScreen() {
+  const context = useScreenContext();
+  const size = useScreenSize();
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.screen}>
+      <DrawerFrame context={context} position="right">
+        <ListingContent context={context} W={size.width} H={size.height} />
+        <View style={styles.footer}>{bottomPoweredBy(size)}</View>
+      </DrawerFrame>
+    </SafeAreaView>
+  );
+}
+
+function ListingContent({ context, W, H }: { context: ScreenContext; W: number; H: number }) {
+  const cubit = useCubit(InspectionCubit);
+  const { openDrawer } = useDrawer();
+  const inspection = cubit.selectedInspection;
+  const items = cubit.savedAcItems;
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.appBar}>
+        <Pressable onPress={() => context.navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.iconButton}>
+          <MaterialIcons name="arrow-back" size={24} color="white" />
+        </Pressable>
+        <Text style={styles.title} role="heading">
+          Inspection
+        </Text>
+        <Pressable onPress={openDrawer} accessibilityRole="button" accessibilityLabel="Open menu" hitSlop={8} style={styles.iconButton}>
+          <MaterialIcons name="more-vert" size={24} color="white" />
+        </Pressable>
+      </View>
+      <View style={[styles.header, { padding: 0.02 * H }]}>
+        <SitePicture uri={inspection.profilePictureUploadedPath} W={W} H={H} />
+        <View style={styles.lines}>
+          {headerLine(profileIcon, inspection.inspectionCustomer, 'customer-name')}
+          {headerLine(phoneIcon, inspection.customerRefId.customerPhoneNumber, 'customer-phone')}
+          {headerLine(mailIcon, inspection.customerRefId.customerEmail, 'customer-email')}
+        </View>
+      </View>
+      <View style={styles.panel}>
+        {items.length === 0 ? (
+          <View style={[styles.empty, { gap: 0.025 * H }]} testID="inspection-not-started">
+            <Image source={startPicture} style={{ width: 0.6 * W, height: 0.45 * W }} contentFit="contain" accessible={false} />
+            <Text style={styles.emptyText}>
+              <Text style={styles.bold}>Hey, </Text>
+              Inspection has not been started..!
+            </Text>
+            {commonButtonWidget(0.055 * H, () => void cubit.moveToStartInspectionScreen(), 'Start Inspection', 0.7 * W, {
+              backGroundColor: BRAND_GREEN,
+              textColor: '#FFFFFF',
+              testID: 'start-first-item',
+            })}
+          </View>
+        ) : (
+          <FlatList
+            data={items}
+            extraData={cubit.state}
+            keyExtractor={(item, i) => `${item.id}-${i}`}
+            ItemSeparatorComponent={Divider}
+            contentContainerStyle={{ paddingBottom: 0.15 * H }}
+            testID="saved-ac-items"
+            renderItem={({ item, index }) => (
+              <ItemRow
+                item={item}
+                index={index}
+                onOpen={() => void cubit.viewAndEditAcData(context, item)}
+                onDelete={() => void cubit.deleteSavedAcItem(item)}
+              />
+            )}
+            ListFooterComponent={
+              <View>
+                <Divider />
+                <View style={[styles.submitRow, { paddingVertical: 0.015 * H }]}>
+                  {commonButtonWidget(0.05 * H, () => void cubit.submitInspection(context), 'Submit Inspection', 0.4 * W, {
+                    backGroundColor: BRAND_GREEN,
+                    textColor: '#FFFFFF',
+                    testID: 'submit-inspection',
+                  })}
+                </View>
+              </View>
+            }
+          />
+        )}
+      </View>
+      {items.length > 0 && (
+        <Pressable
+          onPress={() => void addAnotherAcItem(context, cubit)}
+          accessibilityRole="button"
+          accessibilityLabel="Add Ac"
+          testID="add-ac-fab"
+          style={[styles.fab, { bottom: 0.02 * H }]}
+        >
+          <Image source={addIcon} style={styles.fabIcon} contentFit="contain" accessible={false} />
+          <Text style={styles.fabText}>Add Ac</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function headerLine(icon: number, text: string, testID: string) {
+  return (
+    <View style={styles.line}>
+      <Image source={icon} style={styles.lineIcon} contentFit="contain" accessible={false} />
+      <Text style={styles.lineText} numberOfLines={2} ellipsizeMode="tail" testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The site picture from the network; a missing or unloadable one leaves the frame empty. */
+function SitePicture({ uri, W, H }: { uri: string; W: number; H: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <View style={[styles.picture, { height: 0.12 * H, width: 0.26 * W }]}>
+      {uri !== '' && failed !== uri && (
+        <Image
+          source={{ uri }}
+          style={styles.fill}
+          contentFit="cover"
+          accessibilityLabel="Site picture"
+          testID="listing-site-picture"
+          onError={() => setFailed(uri)}
+        />
+      )}
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function ItemRow({ item, index, onOpen, onDelete }: { item: InspectionCompletedModel; index: number; onOpen: () => void; onDelete: () => void }) {
+  const title = acItemTitle(item, index);
+  return (
+    <View style={styles.row} testID="saved-ac-item">
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open AC ${index + 1}`} style={styles.rowText} testID={`open-ac-${index + 1}`}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowId} numberOfLines={2}>
+          {item.id}
+        </Text>
+      </Pressable>
+      <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete AC ${index + 1}`} hitSlop={8} testID={`delete-ac-${index + 1}`}>
+        <Image source={deleteIcon} style={styles.deleteIcon} contentFit="contain" accessible={false} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1 },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: BRAND_GREEN },
+  iconButton: { paddingHorizontal: 16 },
+  title: { flex: 1, fontSize: 20, color: 'white', fontFamily: ROBOTO },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  picture: { borderRadius: 22, overflow: 'hidden', backgroundColor: '#EEF2EA' },
+  lines: { flex: 1, gap: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  lineIcon: { width: 18, height: 18 },
+  lineText: { flex: 1, color: '#1B1B1B', fontSize: 14, fontFamily: ROBOTO },
+  panel: { flex: 1, backgroundColor: PANEL, borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 16, color: '#1B1B1B', textAlign: 'center', fontFamily: ROBOTO },
+  bold: { fontFamily: ROBOTO_BOLD },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12, gap: 12 },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 15, color: '#1B1B1B', fontFamily: ROBOTO_MEDIUM },
+  rowId: { fontSize: 12, color: OUTLINE_GREY, marginTop: 2, fontFamily: ROBOTO },
+  deleteIcon: { width: 24, height: 24 },
+  divider: { height: 1, backgroundColor: DIVIDER_GREY, marginHorizontal: 16 },
+  submitRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: BRAND_GREEN,
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  fabIcon: { width: 22, height: 22 },
+  fabText: { color: '#FFFFFF', fontSize: 14, fontFamily: ROBOTO_MEDIUM },
+  footer: { alignItems: 'center', paddingVertical: 6 },
+});

@@ -1,0 +1,85 @@
+#!/usr/bin/env node
+// Generates the Android project from the app config in a temporary copy of the repository (the
+// checkout itself is never touched) and checks its manifest: the camera and microphone permissions,
+// the portrait lock, and the permissions the config blocks. Prints every check; exits non-zero
+// when one fails or the project cannot be generated.
+'use strict';
+
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+// Unpinned, prebuild takes the template of the next SDK.
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const SKIP = new Set(['node_modules', 'dist', '.git', 'android', 'ios', 'test-results', 'playwright-report', '.expo', '.kelvane-data']);
+
+const REQUIRED = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+const BLOCKED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+function copyRepository(to) {
+  for (const entry of fs.readdirSync(root)) {
+    if (SKIP.has(entry)) continue;
+    fs.cpSync(path.join(root, entry), path.join(to, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(to, 'node_modules'), 'dir');
+}
+
+/** The manifest's <uses-permission> names, and those marked for removal (tools:node="remove"). */
+function permissionsOf(manifest) {
+  const used = new Set();
+  const removed = new Set();
+  for (const tag of manifest.match(/<uses-permission[^>]*>/g) ?? []) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    if (!name) continue;
+    if (/tools:node="remove"/.test(tag)) removed.add(name);
+    else used.add(name);
+  }
+  return { used, removed };
+}
+
+function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-prebuild-'));
+  let failed = false;
+  const check = (ok, text) => {
+    console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
+    if (!ok) failed = true;
+  };
+  try {
+    copyRepository(work);
+    console.log(`prebuild (${TEMPLATE}) in ${work} …`);
+    const res = spawnSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli', { paths: [root] }), 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+      { cwd: work, env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' }, encoding: 'utf8' },
+    );
+    if (res.status !== 0) {
+      console.log(res.stdout, res.stderr);
+      check(false, 'expo prebuild generated the Android project');
+      return;
+    }
+    const manifestPath = path.join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    check(fs.existsSync(manifestPath), 'android/app/src/main/AndroidManifest.xml exists');
+    if (!fs.existsSync(manifestPath)) return;
+    const manifest = fs.readFileSync(manifestPath, 'utf8');
+    const { used, removed } = permissionsOf(manifest);
+    for (const name of REQUIRED) check(used.has(name), `uses-permission ${name}`);
+    for (const name of BLOCKED) check(!used.has(name) && removed.has(name), `${name} is removed (blocked in the config)`);
+    const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    check(activity !== '', 'the main activity is declared');
+    check(/android:screenOrientation="portrait"/.test(activity), 'the main activity is locked to portrait');
+    console.log(`permissions in the manifest: ${[...used].sort().join(', ')}`);
+  } catch (e) {
+    check(false, `prebuild check ran (${e && e.message ? e.message : e})`);
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+    process.exitCode = failed ? 1 : 0;
+  }
+}
+
+main();
