@@ -26,6 +26,19 @@ const config: ExpoConfig = {
   plugins: [
     'expo-font',
     ['expo-secure-store', { configureAndroidBackup: true }],
+    ['expo-location', { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false }],
+    // The code scanner records no sound.
+    ['expo-camera', { recordAudioAndroid: false }],
+    // Plain WAV recording in the foreground: no phone-state, notification, background or device permissions.
+    [
+      '@siteed/audio-studio',
+      {
+        enablePhoneStateHandling: false,
+        enableNotifications: false,
+        enableBackgroundAudio: false,
+        enableDeviceDetection: false,
+      },
+    ],
     [
       'expo-build-properties',
       {

@@ -16,8 +16,6 @@ import {
 } from './support/camera';
 import { expect, feedbackHistory, test } from './support/fixtures';
 
-const AC_FORM_PENDING = 'opens from the AC item form, which the start-inspection screen does not open yet';
-
 /** Captures of one kind in the documents folder, oldest first (their names carry the time and a counter). */
 async function captures(page: Page, prefix: string): Promise<string[]> {
   const order = (n: string) => n.split('_').slice(1, 3).map(Number);
@@ -86,7 +84,6 @@ test.describe('capture screen', () => {
   });
 
   test('photo mode: three photos, badge 3, a deleted one gone from disk, done hands on the rest', async ({ app }) => {
-    test.fixme(true, AC_FORM_PENDING);
     await openAcItemCamera(app, 'photo');
     await waitForCamera(app, 'Take picture');
     await takePhotos(app, 3);
@@ -110,7 +107,6 @@ test.describe('capture screen', () => {
 
   test('video mode: a recording with a pause plays on the video page, has its thumbnail, and is compressed', async ({ app }) => {
     test.setTimeout(90_000);
-    test.fixme(true, AC_FORM_PENDING);
     await openAcItemCamera(app, 'video');
     await waitForCamera(app, 'Start recording');
     await recordWithPause(app);

@@ -12,6 +12,9 @@ test.describe('code scanner, camera refused', () => {
     await openAcForm(app);
     await app.getByRole('button', { name: 'Scan serial number' }).click();
     await expect(app.getByText('no Permission')).toBeVisible();
+    await expect(
+      app.getByText('Position the scanner over the QR code or barcode to capture the data.'),
+    ).toBeVisible();
     await expect(app.getByTestId('scan-result')).toHaveCount(0);
     await app.getByRole('button', { name: 'Back' }).click();
     await expect(app.getByText('Please enter Machine details')).toBeVisible();

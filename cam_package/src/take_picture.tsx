@@ -62,9 +62,9 @@ export function TakePictureScreen() {
     void state.start();
     return () => {
       state.dispose();
-      closeCaptureSession(params.sessionId);
+      closeCaptureSession(state.sessionId);
     };
-  }, [state, params.sessionId]);
+  }, [state]);
 
   // Back from the results page, where captures may have been deleted.
   useFocusEffect(useCallback(() => setTick((t) => t + 1), []));

@@ -70,6 +70,10 @@ export class TakePictureScreenState {
     return this.session.results;
   }
 
+  get sessionId(): string {
+    return this.session.id;
+  }
+
   /** The page is created: observe the app's lifecycle, then open the camera. */
   start(): Promise<void> {
     this.stopObservingLifecycle = cameraService.subscribeAppLifecycle((event) => {

@@ -48,7 +48,9 @@ export async function qrMatrix(text: string): Promise<QrMatrix> {
   // The writer is an ES module; Playwright loads this file as CommonJS.
   const writer: typeof import('zxing-wasm/writer') = await import('zxing-wasm/writer');
   const wasm = fs.readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
-  writer.prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  writer.prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+  });
   const { symbol, error } = await writer.writeBarcode(text, { format: 'QRCode', scale: 1 });
   if (error) throw new Error(`QR code could not be made: ${error}`);
   if (symbol.width !== symbol.height) throw new Error('QR symbol is not square');
@@ -99,7 +101,9 @@ export async function writeMediaFixtures(): Promise<MediaFiles> {
 export function parseWav(bytes: Uint8Array) {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const text = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  const samples = new Int16Array(bytes.buffer.slice(bytes.byteOffset + 44, bytes.byteOffset + bytes.byteLength));
+  const samples = new Int16Array(
+    bytes.buffer.slice(bytes.byteOffset + 44, bytes.byteOffset + bytes.byteLength),
+  );
   return {
     riff: text(0),
     riffSize: v.getUint32(4, true),
@@ -118,15 +122,21 @@ export function parseWav(bytes: Uint8Array) {
   };
 }
 
-/** Zero crossings per second of one channel of interleaved stereo samples: twice its frequency. */
-export function crossingsPerSecond(samples: Int16Array, channel: 0 | 1, rate = WAV_RATE): number {
-  let crossings = 0;
-  let prev = samples[channel];
-  const frames = samples.length / 2;
-  for (let i = 1; i < frames; i++) {
+/**
+ * The frequency of the sine on one channel of interleaved stereo samples, from the median
+ * distance between rising zero crossings: a dropped or silent stretch (a busy machine's fake
+ * device) does not move it.
+ */
+export function dominantFrequency(samples: Int16Array, channel: 0 | 1, rate = WAV_RATE): number {
+  const rises: number[] = [];
+  for (let i = 1; i < samples.length / 2; i++) {
+    const prev = samples[(i - 1) * 2 + channel];
     const s = samples[i * 2 + channel];
-    if ((prev < 0 && s >= 0) || (prev >= 0 && s < 0)) crossings++;
-    prev = s;
+    // Interpolated position of the crossing between the two samples.
+    if (prev < 0 && s >= 0) rises.push(i - 1 + -prev / (s - prev));
   }
-  return crossings / (frames / rate);
+  const periods = rises.slice(1).map((r, i) => r - rises[i]);
+  if (periods.length === 0) return 0;
+  periods.sort((x, y) => x - y);
+  return rate / periods[Math.floor(periods.length / 2)];
 }

@@ -45,7 +45,10 @@ function later<T>(effect: () => T): Promise<T> {
 /** A 44-byte header with one second of silence: 176 444 bytes. */
 const WAV_BYTES = 44 + 44100 * 4;
 
-function useAudioRecorder(): Pick<Real.UseAudioRecorderState, 'startRecording' | 'stopRecording' | 'isRecording'> {
+function useAudioRecorder(): Pick<
+  Real.UseAudioRecorderState,
+  'startRecording' | 'stopRecording' | 'isRecording'
+> {
   const [isRecording, setRecording] = useState(false);
   return {
     isRecording,
@@ -59,7 +62,12 @@ function useAudioRecorder(): Pick<Real.UseAudioRecorderState, 'startRecording' |
         const path = `${dir}/${(config.filename ?? 'recording').replace(/\.[^.]*$/, '')}.wav`;
         audioStudioMocks.current = { path };
         setRecording(true);
-        return { fileUri: `file:${path}`, mimeType: 'audio/wav', channels: config.channels, sampleRate: config.sampleRate };
+        return {
+          fileUri: `file:${path}`,
+          mimeType: 'audio/wav',
+          channels: config.channels,
+          sampleRate: config.sampleRate,
+        };
       }),
     stopRecording: () =>
       later(() => {

@@ -569,6 +569,24 @@ describe('saving an item', () => {
     expect(cubit.remarksController.text).toBe('Not saved');
   });
 
+  test('"Clear data" on an opened item leaves the listed item alone; the next new item does not write over it', async () => {
+    fillValidItem();
+    await save();
+    await cubit.viewAndEditAcData(fakeContext(), cubit.savedAcItems[0]);
+    await cubit.clearAllCapturedData();
+    expect(cubit.productFields.map((f) => f.value)).toEqual(['', '', '']);
+    expect(cubit.savedAcItems[0].productFields.map((f) => f.value)).toEqual(['2 Ton', 'Server room', '01-02-2024']);
+
+    fillValidItem();
+    cubit.productFields[1].value = 'Kitchen';
+    await save();
+    const values = (storedList() ?? []).map((i) => (i.productFields as { VALUE: string }[]).map((f) => f.VALUE));
+    expect(values).toEqual([
+      ['2 Ton', 'Server room', '01-02-2024'],
+      ['2 Ton', 'Kitchen', '01-02-2024'],
+    ]);
+  });
+
   describe('when the store refuses the write', () => {
     const refuseWrites = () => {
       store.write = async () => false;

@@ -4,8 +4,6 @@ import { CacheHelper } from '../../extras/cache_helper/cache_helper';
 import { compressVideoFiles } from '../../extras/extensions/video_compressor/video_compressor';
 import { HandlingDataFormats } from '../../extras/handle_data_formats/handling_data_formats';
 import { pickDate } from '../../global_widgets/date_picker/date_picker';
-import { readStoredAcItems, writeStoredAcItems } from '../../models/inspection_completed_model';
-import { ChosenFileType } from '../../models/inspection_data_model';
 import { SubmitInspectionModel } from '../../models/submit_inspection_model';
 import { type ValuesList } from '../../models/product_field_model';
 import { files } from '../../platform/files';
@@ -20,8 +18,8 @@ import { log } from '../../extras/log';
 import { TextController } from '../../extras/text_controller';
 import { BRAND_GREEN, OUTLINE_GREY } from '../../extras/colors';
 import { dismiss, showError, showLoading, showToast, TOAST_MS } from '../../global_widgets/feedback/feedback';
-import { InspectionCompletedModel } from '../../models/inspection_completed_model';
-import { InspectionDataModel } from '../../models/inspection_data_model';
+import { InspectionCompletedModel, readStoredAcItems, writeStoredAcItems } from '../../models/inspection_completed_model';
+import { ChosenFileType, InspectionDataModel } from '../../models/inspection_data_model';
 import { InspectionDetail, InspectionDetailModel } from '../../models/inspection_detail_model';
 import { Enquiry, InspectionEnquiryListingModel } from '../../models/inspection_enquiry_listing_model';
 import { ProductField, ProductFieldModel } from '../../models/product_field_model';
@@ -784,11 +782,21 @@ export class InspectionCubit extends Cubit<InspectionState> {
     this.videoFiles = [];
     this.imageFiles = [];
     this.audioFiles = [];
-    for (const field of this.productFields) {
-      field.textController.clear();
-      field.dropDownSelectedValue = undefined;
-      field.value = '';
-    }
+    // Each field keeps its place with its entry gone. The form may be holding an opened or just
+    // saved item's own field records: it gets fresh ones, so clearing never empties a listed
+    // item's values and the next item typed in never writes over them.
+    this.productFields = this.productFields.map(
+      (f) =>
+        new ProductField({
+          field: f.field,
+          type: f.type,
+          displayName: f.displayName,
+          required: f.required,
+          valuesList: f.valuesList,
+          textInput: f.textInput,
+          scanner: f.scanner,
+        }),
+    );
     this.warrantyCardFile = null;
     this.warrantyCardFileName = '';
     this.selectedCondition = null;

@@ -7,7 +7,15 @@ import { PaperProvider } from 'react-native-paper';
 import { recordFeedback } from '../../../jest/support/feedback_log';
 import { useScreenContext } from '../../cubits/screen_context';
 import type { FlashOutcome, ScannerController, ScannerViewProps, ScanResult } from '../../platform/scanner';
-import { NO_FLASH_TEXT, NO_PERMISSION_TEXT, openScanner, QRViewExample, SCAN_HINT, SCANNED_TEXT, scanWindowSize } from './scanner_screen';
+import {
+  NO_FLASH_TEXT,
+  NO_PERMISSION_TEXT,
+  openScanner,
+  QRViewExample,
+  SCAN_HINT,
+  SCANNED_TEXT,
+  scanWindowSize,
+} from './scanner_screen';
 
 // The mockCamera view stands in for the platform's: the test plays the mockCamera's part through `mockCamera`.
 const mockCamera = {
@@ -49,7 +57,9 @@ jest.mock('../../platform/scanner', () => ({
 }));
 
 let mockScreenSize = { width: 411, height: 823 };
-jest.mock('../../platform/phone_frame', () => ({ useScreenSize: () => ({ ...mockScreenSize, scale: 1, fontScale: 1 }) }));
+jest.mock('../../platform/phone_frame', () => ({
+  useScreenSize: () => ({ ...mockScreenSize, scale: 1, fontScale: 1 }),
+}));
 
 const Stack = createNativeStackNavigator();
 const scanned: string[] = [];
@@ -57,7 +67,10 @@ const scanned: string[] = [];
 function Form() {
   const context = useScreenContext();
   return (
-    <Pressable accessibilityRole="button" onPress={() => openScanner(context, (code) => void scanned.push(code))}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => openScanner(context, (code) => void scanned.push(code))}
+    >
       <Text>Scan serial number</Text>
     </Pressable>
   );

@@ -62,6 +62,7 @@ export function QRViewExample() {
   const [flashOn, setFlashOn] = useState<boolean | null>(null);
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
   const closing = useRef(false);
+  const refused = useRef(false);
 
   // pauseCamera, after every build: a held result keeps the camera paused, none lets it run.
   useEffect(() => {
@@ -85,6 +86,7 @@ export function QRViewExample() {
   };
   const _onPermissionSet = (granted: boolean) => {
     log('camera permission granted:', granted);
+    refused.current = !granted;
     if (!granted) showSnack(NO_PERMISSION_TEXT);
   };
   const onCameraError = (e: unknown) => {
@@ -112,7 +114,11 @@ export function QRViewExample() {
     context.navigator.pop();
   };
   const onFlash = async () => {
-    if (!controller) return;
+    if (!controller) {
+      // Without camera access there is no flash to switch: say why, again.
+      if (refused.current) showSnack(NO_PERMISSION_TEXT);
+      return;
+    }
     try {
       if ((await controller.toggleFlash()) === 'unavailable') showSnack(NO_FLASH_TEXT);
       setFlashOn(await controller.getFlashStatus());

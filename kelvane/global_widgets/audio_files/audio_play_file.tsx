@@ -100,7 +100,8 @@ function LoadedAudio({ uri }: { uri: string }) {
   const [time, setTime] = useState({ progress: 0, buffered: 0 });
 
   useEffect(() => {
-    if (status === 'error') log('Error loading music: ', player.status, new Error('the player could not open the file').stack);
+    if (status === 'error')
+      log('Error loading music: ', player.status, new Error('the player could not open the file').stack);
   }, [status, player]);
   useEventListener(player, 'timeUpdate', ({ currentTime, bufferedPosition }) =>
     setTime({ progress: currentTime, buffered: Math.max(bufferedPosition, currentTime, 0) }),

@@ -1,7 +1,12 @@
 import { memoryFs } from '../../../jest/mocks/expo-file-system';
 import { files as androidFiles } from '../../platform/files';
 import type { Files } from '../../platform/files/types';
-import { newRecordingPath, prepareRecordingFolder, recordingFileName, RECORDINGS_FOLDER } from './recording_files';
+import {
+  newRecordingPath,
+  prepareRecordingFolder,
+  recordingFileName,
+  RECORDINGS_FOLDER,
+} from './recording_files';
 
 // Typed as the service, not as the phone's implementation (whose Downloads lookup is always null).
 const files: Files = androidFiles;
@@ -56,7 +61,10 @@ describe('recordings folder', () => {
   });
 
   test.each([
-    ['the Downloads lookup fails', () => jest.spyOn(files, 'downloadsDirectory').mockRejectedValue(new Error('no storage'))],
+    [
+      'the Downloads lookup fails',
+      () => jest.spyOn(files, 'downloadsDirectory').mockRejectedValue(new Error('no storage')),
+    ],
     [
       'the folder cannot be made under Downloads',
       () => {

@@ -17,6 +17,8 @@ import {
   WebMOutputFormat,
 } from 'mediabunny';
 
+import { fitWithin } from './output_size';
+
 let aacEncoder: Promise<void> | null = null;
 
 /** Most browsers have no AAC encoder in WebCodecs; the bundled one (WebAssembly) stands in. */
@@ -40,13 +42,6 @@ export interface CompressOptions {
   maxSize: number;
   frameRate: number;
   includeAudio: boolean;
-}
-
-/** Output size within `maxSize` on the longer side, both sides even (H.264 wants even sizes). */
-export function fitWithin(width: number, height: number, maxSize: number): { width: number; height: number } {
-  const scale = Math.min(1, maxSize / Math.max(width, height));
-  const even = (v: number) => Math.max(2, Math.round((v * scale) / 2) * 2);
-  return { width: even(width), height: even(height) };
 }
 
 function reasonsOf(conversion: Conversion): string {

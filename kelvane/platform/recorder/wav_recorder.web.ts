@@ -7,7 +7,9 @@ import { wavHeader } from './wav_header';
 // into an AudioWorklet that turns each render quantum into interleaved 16-bit samples and posts
 // them here in blocks. The blocks are gathered into Blobs (which the browser may keep on disk
 // rather than in script memory) and written to the private file system with the 44-byte header
-// when the recording stops.
+// when the recording stops. A browser that cannot feed a microphone into a context at another
+// rate than the device's (Firefox) gets a context at the device's rate, and the worklet
+// resamples to 44 100 Hz.
 
 const PROCESSOR = 'kelvane-pcm-collector';
 const FRAMES_PER_BLOCK = 4096;
@@ -15,13 +17,24 @@ const FRAMES_PER_BLOCK = 4096;
 const BLOCKS_PER_PART = 32;
 /** How long a stop waits for the worklet's last samples before it writes what it has. */
 const FLUSH_WAIT_MS = 2000;
+/** How long the audio context may take to start running. */
+const START_WAIT_MS = 3000;
 
 // The processor runs in the audio rendering thread. It is shipped as text and loaded through a
 // blob: URL, as the bundler cannot emit it as a file of its own.
 const PROCESSOR_SOURCE = `
+const toInt16 = (v) => {
+  const s = Math.max(-1, Math.min(1, v));
+  return s < 0 ? s * 0x8000 : s * 0x7fff;
+};
 class PcmCollector extends AudioWorkletProcessor {
-  constructor() {
+  constructor(options) {
     super();
+    // Input frames per output frame; 1 when the context already runs at the file's rate.
+    this.step = sampleRate / options.processorOptions.targetRate;
+    this.at = 0;
+    this.prevLeft = 0;
+    this.prevRight = 0;
     this.block = new Int16Array(${FRAMES_PER_BLOCK} * 2);
     this.frames = 0;
     this.stopped = false;
@@ -38,21 +51,38 @@ class PcmCollector extends AudioWorkletProcessor {
     this.frames = 0;
     this.port.postMessage({ pcm: out.buffer }, [out.buffer]);
   }
+  put(l, r) {
+    const at = this.frames * 2;
+    this.block[at] = toInt16(l);
+    this.block[at + 1] = toInt16(r);
+    this.frames++;
+    if (this.frames === ${FRAMES_PER_BLOCK}) this.flush();
+  }
   process(inputs) {
     if (this.stopped) return false;
     const input = inputs[0];
     if (!input || input.length === 0) return true;
     const left = input[0];
     const right = input.length > 1 ? input[1] : input[0];
-    for (let i = 0; i < left.length; i++) {
-      const l = Math.max(-1, Math.min(1, left[i]));
-      const r = Math.max(-1, Math.min(1, right[i]));
-      const at = this.frames * 2;
-      this.block[at] = l < 0 ? l * 0x8000 : l * 0x7fff;
-      this.block[at + 1] = r < 0 ? r * 0x8000 : r * 0x7fff;
-      this.frames++;
-      if (this.frames === ${FRAMES_PER_BLOCK}) this.flush();
+    const n = left.length;
+    if (this.step === 1) {
+      for (let i = 0; i < n; i++) this.put(left[i], right[i]);
+      return true;
     }
+    // Linear interpolation; index -1 is the previous quantum's last frame.
+    let t = this.at;
+    for (;;) {
+      const i = Math.floor(t);
+      if (i + 1 >= n) break;
+      const f = t - i;
+      const l0 = i < 0 ? this.prevLeft : left[i];
+      const r0 = i < 0 ? this.prevRight : right[i];
+      this.put(l0 + (left[i + 1] - l0) * f, r0 + (right[i + 1] - r0) * f);
+      t += this.step;
+    }
+    this.at = t - n;
+    this.prevLeft = left[n - 1];
+    this.prevRight = right[n - 1];
     return true;
   }
 }
@@ -107,9 +137,17 @@ export class WavRecording {
     });
     let context: AudioContext | null = null;
     try {
+      let source: MediaStreamAudioSourceNode;
       context = new AudioContext({ sampleRate: RECORDING_SETTINGS.sampleRate });
+      try {
+        source = context.createMediaStreamSource(stream);
+      } catch (e) {
+        if (!(e instanceof DOMException && e.name === 'NotSupportedError')) throw e;
+        await context.close().catch(() => undefined);
+        context = new AudioContext();
+        source = context.createMediaStreamSource(stream);
+      }
       await context.audioWorklet.addModule(processorModuleUrl());
-      const source = context.createMediaStreamSource(stream);
       // No outputs: the node is pulled by the context on its own, and nothing reaches the speaker.
       const node = new AudioWorkletNode(context, PROCESSOR, {
         numberOfInputs: 1,
@@ -118,10 +156,13 @@ export class WavRecording {
         channelCountMode: 'explicit',
         // A mono microphone is spread over both channels.
         channelInterpretation: 'speakers',
+        processorOptions: { targetRate: RECORDING_SETTINGS.sampleRate },
       });
       const recording = new WavRecording(path, stream, context, source, node);
       source.connect(node);
-      await context.resume();
+      await Promise.race([context.resume(), new Promise((resolve) => setTimeout(resolve, START_WAIT_MS))]);
+      // A context the browser keeps suspended would record nothing: that is a failed start.
+      if (context.state !== 'running') throw new Error(`the audio context did not start (${context.state})`);
       return recording;
     } catch (e) {
       stopTracks(stream);

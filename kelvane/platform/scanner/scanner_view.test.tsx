@@ -19,7 +19,11 @@ jest.mock('expo-camera', () => {
 });
 
 function renderView() {
-  const seen = { scans: [] as ScanResult[], permission: [] as boolean[], controller: null as ScannerController | null };
+  const seen = {
+    scans: [] as ScanResult[],
+    permission: [] as boolean[],
+    controller: null as ScannerController | null,
+  };
   render(
     <ScannerView
       onCreated={(c) => (seen.controller = c)}
@@ -32,7 +36,8 @@ function renderView() {
 }
 
 const cameraProps = () => screen.getByTestId('expo-camera-view').props;
-const barcode = (data: string, type = 'qr') => act(() => cameraProps().onBarcodeScanned({ data, type, cornerPoints: [], bounds: {} }));
+const barcode = (data: string, type = 'qr') =>
+  act(() => cameraProps().onBarcodeScanned({ data, type, cornerPoints: [], bounds: {} }));
 
 beforeEach(() => {
   visionCameraMock.reset();
@@ -46,7 +51,9 @@ describe('scanner view (Android)', () => {
     act(() => cameraProps().onCameraReady());
     const controller = seen.controller!;
     expect(cameraProps().facing).toBe('back');
-    expect(cameraProps().barcodeScannerSettings.barcodeTypes).toEqual(expect.arrayContaining(['qr', 'ean13', 'code128', 'datamatrix']));
+    expect(cameraProps().barcodeScannerSettings.barcodeTypes).toEqual(
+      expect.arrayContaining(['qr', 'ean13', 'code128', 'datamatrix']),
+    );
 
     barcode('KLV-SN-0042');
     barcode('KLV-SN-0042');

@@ -122,7 +122,11 @@ describe('audio record screen', () => {
     fireEvent.press(save);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).toBeNull());
     expect(cubit.audioFiles).toHaveLength(1);
-    expect(cubit.audioFiles[0]).toMatchObject({ filePath: path, fileName: path.slice(FOLDER.length + 1), fileSize: '172.31 KB' });
+    expect(cubit.audioFiles[0]).toMatchObject({
+      filePath: path,
+      fileName: path.slice(FOLDER.length + 1),
+      fileSize: '172.31 KB',
+    });
     expect(cubit.recordedAudioPath).toBe('');
     expect(screen.queryByTestId('player-button')).toBeNull();
   });

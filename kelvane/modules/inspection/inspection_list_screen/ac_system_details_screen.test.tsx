@@ -163,7 +163,7 @@ describe('the media source dialog', () => {
     for (let i = 0; i < 30 && screen.queryByText('Select Your Option'); i++) await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(screen.queryByText('Select Your Option')).toBeNull();
   };
-  const selected = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
+  const selected = (label: string) => Boolean(screen.getByRole('button', { name: label }).props.accessibilityState?.selected);
 
   test('photos start on Gallery; Open picks images; the tiles swap; the video dialog shares the choice and opens the camera', async () => {
     const { cubit } = openForm();

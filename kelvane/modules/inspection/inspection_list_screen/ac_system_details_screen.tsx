@@ -547,7 +547,7 @@ function MediaPreview({ entry, kind }: { entry: InspectionDataModel; kind: Media
   if (kind === 'audio') return <Image source={audioIcon} style={styles.previewIcon} contentFit="contain" accessible={false} />;
   if (kind === 'image' && entry.filePath === '') return <Image source={cameraIcon} style={styles.previewIcon} contentFit="contain" accessible={false} />;
   if (!uri) return null;
-  return <Image source={{ uri }} style={styles.fill} contentFit="cover" accessibilityLabel={kind === 'video' ? 'Video thumbnail' : 'Photo'} testID={`preview-${kind}`} />;
+  return <Image source={{ uri }} style={styles.previewPicture} contentFit="cover" accessibilityLabel={kind === 'video' ? 'Video thumbnail' : 'Photo'} testID={`preview-${kind}`} />;
 }
 
 const styles = StyleSheet.create({
@@ -609,6 +609,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   preview: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#EEF2EA', alignItems: 'center', justifyContent: 'center' },
   previewIcon: { width: '60%', height: '60%' },
+  previewPicture: { width: '100%', height: '100%' },
   rowText: { flex: 1 },
   fileName: { fontSize: 13, color: '#1B1B1B', fontFamily: ROBOTO },
   fileSize: { fontSize: 12, color: OUTLINE_GREY, fontFamily: ROBOTO, marginTop: 2 },

@@ -85,7 +85,7 @@ export function MediaSourceDialogHost() {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
       testID={`media-source-${label.toLowerCase()}`}
       style={[styles.tile, { height: 0.11 * H, width: 0.23 * W }, chosen ? styles.tileChosen : styles.tilePlain]}
     >

@@ -1,0 +1,299 @@
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+import { build } from 'esbuild';
+
+import type { files as webFiles } from '../kelvane/platform/files/index.web';
+import type { WavRecording as WebWavRecording } from '../kelvane/platform/recorder/wav_recorder.web';
+import { acFormBuilt, openAcForm } from './support/ac_form';
+import { storedFiles } from './support/camera';
+import { test as base, expect, feedbackHistory } from './support/fixtures';
+import {
+  dominantFrequency,
+  LEFT_HZ,
+  type MediaFiles,
+  parseWav,
+  QR_TEXT,
+  RIGHT_HZ,
+  writeMediaFixtures,
+} from './support/media_fixtures';
+
+// Audio notes and the code scanner in the browser build, with Chromium's fake microphone playing a
+// stereo WAV (a different sine per channel) and its fake camera showing a QR code.
+
+const root = path.resolve(__dirname, '..');
+const RECORDINGS = '/Download/Tamrix_AudiosRecordings';
+
+const test = base.extend<object, { media: MediaFiles }>({
+  media: [async ({}, use) => use(await writeMediaFixtures()), { scope: 'worker' }],
+  launchOptions: [
+    async ({ launchOptions, media }, use) =>
+      use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          `--use-file-for-fake-video-capture=${media.y4m}`,
+          `--use-file-for-fake-audio-capture=${media.wav}`,
+        ],
+      }),
+    { scope: 'worker' },
+  ],
+});
+
+/** Fails the journey on any request for code or wasm from a CDN: everything is served by us. */
+function refuseCdns(page: Page, seen: string[]): void {
+  page.on('request', (r) => {
+    if (/jsdelivr|unpkg|cdnjs/.test(r.url())) seen.push(r.url());
+  });
+}
+
+async function readStored(page: Page, file: string): Promise<Uint8Array> {
+  const b64 = await page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/').filter(Boolean);
+    const name = parts.pop()!;
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, file);
+  return new Uint8Array(Buffer.from(b64, 'base64'));
+}
+
+/** A well-formed 16-bit stereo 44.1 kHz PCM WAV whose channels carry the fake microphone's two sines. */
+function expectRecordedWav(bytes: Uint8Array, minSeconds: number): void {
+  const wav = parseWav(bytes);
+  expect({ ...wav, samples: undefined }).toMatchObject({
+    riff: 'RIFF',
+    riffSize: bytes.length - 8,
+    wave: 'WAVE',
+    fmt: 'fmt ',
+    fmtSize: 16,
+    format: 1,
+    channels: 2,
+    sampleRate: 44100,
+    byteRate: 44100 * 4,
+    blockAlign: 4,
+    bitsPerSample: 16,
+    data: 'data',
+    dataSize: bytes.length - 44,
+  });
+  expect(wav.dataSize % 4).toBe(0);
+  expect(wav.dataSize / (44100 * 4)).toBeGreaterThanOrEqual(minSeconds);
+  // Each channel keeps its own sine: no mono downmix, no processing that reshapes it.
+  const heard = {
+    left: Math.round(dominantFrequency(wav.samples, 0)),
+    right: Math.round(dominantFrequency(wav.samples, 1)),
+  };
+  expect(Math.abs(heard.left - LEFT_HZ) / LEFT_HZ, `left channel at ${heard.left} Hz`).toBeLessThan(0.03);
+  expect(Math.abs(heard.right - RIGHT_HZ) / RIGHT_HZ, `right channel at ${heard.right} Hz`).toBeLessThan(
+    0.03,
+  );
+}
+
+// ---- the recorder service on its own: the browser's WAV recorder writing into the private file system
+
+interface RecorderHarness {
+  __recorder: { files: typeof webFiles; WavRecording: typeof WebWavRecording };
+}
+let harness = '';
+
+test.describe('recorder service', () => {
+  test.beforeAll(async () => {
+    const out = await build({
+      stdin: {
+        contents: [
+          "import { files } from './kelvane/platform/files/index.web';",
+          "import { WavRecording } from './kelvane/platform/recorder/wav_recorder.web';",
+          '(globalThis as unknown as Record<string, unknown>).__recorder = { files, WavRecording };',
+        ].join('\n'),
+        resolveDir: root,
+        sourcefile: 'recorder_harness.ts',
+        loader: 'ts',
+      },
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2022',
+      define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+      logLevel: 'silent',
+    });
+    harness = out.outputFiles[0].text;
+  });
+
+  for (const { name, deviceRate } of [
+    { name: 'in a context at 44.1 kHz', deviceRate: null },
+    // Firefox cannot connect a microphone to a context at another rate than the device's.
+    { name: 'resampled where the context must run at the device rate (48 kHz)', deviceRate: 48000 },
+  ]) {
+    test(`records the microphone as 16-bit stereo 44.1 kHz WAV with a consistent header, ${name}`, async ({
+      app,
+    }) => {
+      await app.evaluate(harness);
+      if (deviceRate) {
+        await app.evaluate((rate) => {
+          const Original = window.AudioContext;
+          window.AudioContext = class extends Original {
+            constructor(options?: AudioContextOptions) {
+              super(options ?? { sampleRate: rate });
+            }
+            createMediaStreamSource(stream: MediaStream): MediaStreamAudioSourceNode {
+              if (this.sampleRate !== rate)
+                throw new DOMException('different sample-rate', 'NotSupportedError');
+              return super.createMediaStreamSource(stream);
+            }
+          };
+        }, deviceRate);
+      }
+      const file = `${RECORDINGS}/recording_1.wav`;
+      await app.evaluate(async (p) => {
+        const { files, WavRecording } = (window as unknown as RecorderHarness).__recorder;
+        await files.ensureDirectory(p.slice(0, p.lastIndexOf('/')));
+        const recording = await WavRecording.start(p);
+        await new Promise((r) => setTimeout(r, 1500)); // recorded time, not a wait for the page
+        await recording.finish();
+      }, file);
+      expectRecordedWav(await readStored(app, file), 1);
+    });
+  }
+});
+
+// ---- journeys through the AC item form
+
+/** "Upload audios", the "Audio" tile, "Open": the audio record screen. */
+async function openAudioScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Upload audios' }).click();
+  await expect(page.getByText('Select Your Option')).toBeVisible();
+  await page.getByRole('button', { name: 'Audio', exact: true }).click();
+  await page.getByRole('button', { name: 'Open' }).click();
+  await expect(page.getByRole('heading', { name: 'Audio Screen' })).toBeVisible();
+}
+
+/** Records until the counter shows `seconds`; resolves the new file's name. */
+async function recordNote(page: Page, seconds: number): Promise<string> {
+  const before = await storedFiles(page, RECORDINGS);
+  await page.getByRole('button', { name: 'Start recording' }).click();
+  await expect(page.getByText('Recording..0')).toBeVisible();
+  await expect(page.getByText(`Recording..${seconds}`)).toBeVisible({ timeout: (seconds + 5) * 1000 });
+  await page.getByRole('button', { name: 'Stop recording' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  await expect(page.getByText(/^Recording\.\./)).toHaveCount(0);
+  const added = (await storedFiles(page, RECORDINGS)).filter((n) => !before.includes(n));
+  expect(added).toHaveLength(1);
+  return added[0];
+}
+
+test.describe('audio notes', () => {
+  test.skip(!acFormBuilt, 'waits for the AC item form (AcSystemDetailsScreen) and its media dialog');
+
+  test('a note is recorded, played, saved with its size and listed on the form; its file is a valid WAV', async ({
+    app,
+  }) => {
+    const cdn: string[] = [];
+    refuseCdns(app, cdn);
+    await openAcForm(app);
+    await openAudioScreen(app);
+    await expect(app.getByRole('button', { name: 'Save' })).toHaveCount(0);
+
+    const before = await storedFiles(app, RECORDINGS);
+    await app.getByRole('button', { name: 'Start recording' }).click();
+    await expect(app.getByText('Recording..0')).toBeVisible();
+    // The pulse is drawn by the Lottie renderer, its wasm from our own origin.
+    await expect(app.getByTestId('recording-animation').locator('canvas')).toBeVisible();
+    await expect(app.getByText('Recording..2')).toBeVisible();
+    await app.getByRole('button', { name: 'Stop recording' }).click();
+    await expect(app.getByRole('button', { name: 'Save' })).toBeVisible();
+    const [name] = (await storedFiles(app, RECORDINGS)).filter((n) => !before.includes(n));
+    expect(name).toMatch(/^recording_\d+\.wav$/);
+    const bytes = await readStored(app, `${RECORDINGS}/${name}`);
+    expectRecordedWav(bytes, 1.5);
+
+    // The player opens the note, plays it and pauses it.
+    await expect(app.getByTestId('player-total')).not.toHaveText('0:00');
+    await app.getByRole('button', { name: 'Play' }).click();
+    await expect(app.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(app.getByTestId('player-position')).not.toHaveText('0:00');
+    await app.getByRole('button', { name: 'Pause' }).click();
+    await expect(app.getByRole('button', { name: 'Play' })).toBeVisible();
+
+    await app.getByRole('button', { name: 'Save' }).click();
+    await expect(app.getByRole('button', { name: 'Save' })).toHaveCount(0);
+    await expect(app.getByTestId('player-button')).toHaveCount(0);
+    await app.getByRole('button', { name: 'Back' }).click();
+    await expect(app.getByText('Please enter Machine details')).toBeVisible();
+    await expect(app.getByText(name)).toBeVisible();
+    await expect(app.getByText(`${(bytes.length / 1024).toFixed(2)} KB`)).toBeVisible();
+    expect(cdn).toEqual([]);
+  });
+
+  test('"Cancel" deletes the note; recordings get new names and the counter starts at 0 each time', async ({
+    app,
+  }) => {
+    await openAcForm(app);
+    await openAudioScreen(app);
+    const first = await recordNote(app, 1);
+    await app.getByRole('button', { name: 'Cancel' }).click();
+    await expect(app.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    expect(await storedFiles(app, RECORDINGS)).not.toContain(first);
+
+    const second = await recordNote(app, 1);
+    // A new recording while one is unsaved drops the unsaved one from the form; its file stays.
+    const third = await recordNote(app, 1);
+    expect(third).not.toBe(second);
+    expect([second, third].every((n) => /^recording_\d+\.wav$/.test(n))).toBe(true);
+    expect(await storedFiles(app, RECORDINGS)).toEqual(expect.arrayContaining([second, third]));
+
+    await app.getByRole('button', { name: 'Back' }).click();
+    await expect(app.getByText('Please upload audios of AC')).toBeVisible();
+  });
+});
+
+test.describe('code scanner', () => {
+  test.skip(!acFormBuilt, 'waits for the AC item form (AcSystemDetailsScreen) and its scanner icons');
+
+  test('a scanned code fills the serial number on confirm; the close icon scans again; back fills nothing', async ({
+    app,
+  }) => {
+    const cdn: string[] = [];
+    refuseCdns(app, cdn);
+    await openAcForm(app);
+    const serial = app.getByLabel('Serial number', { exact: true });
+
+    // Back with a code held hands nothing over.
+    await app.getByRole('button', { name: 'Scan serial number' }).click();
+    await expect(app.getByText(`Code: ${QR_TEXT}`)).toBeVisible();
+    await app.getByRole('button', { name: 'Back' }).click();
+    await expect(app.getByText('Please enter Machine details')).toBeVisible();
+    await expect(serial).toHaveValue('');
+
+    await app.getByRole('button', { name: 'Scan serial number' }).click();
+    await expect(app.getByText(`Code: ${QR_TEXT}`)).toBeVisible();
+    expect(await feedbackHistory(app)).toContain('feedback-toast: Scanned successfully');
+    // The flash of a camera without a torch.
+    await app.getByRole('button', { name: 'Flash' }).click();
+    await expect(app.getByText('Flash is not available on this camera')).toBeVisible();
+    // Discarded: the card goes, the camera runs again and finds the code once more (a new card).
+    const held = await app.getByTestId('scan-result').elementHandle();
+    await app.getByRole('button', { name: 'Discard code' }).click();
+    await expect.poll(() => held!.evaluate((card) => card.isConnected)).toBe(false);
+    await expect(app.getByText(`Code: ${QR_TEXT}`)).toBeVisible();
+    await app.getByRole('button', { name: 'Use code' }).click();
+    await expect(app.getByText('Please enter Machine details')).toBeVisible();
+    await expect(serial).toHaveValue(QR_TEXT);
+    // The scanner's camera is closed again.
+    await expect(app.locator('video')).toHaveCount(0);
+    expect(cdn).toEqual([]);
+  });
+
+  test('a scanner-type product field is filled from the code', async ({ app }) => {
+    await openAcForm(app);
+    await app.getByRole('button', { name: 'Scan Asset tag' }).click();
+    await expect(app.getByText(`Code: ${QR_TEXT}`)).toBeVisible();
+    await app.getByRole('button', { name: 'Use code' }).click();
+    await expect(app.getByLabel('Asset tag', { exact: true })).toHaveValue(QR_TEXT);
+    await expect(app.getByLabel('Serial number', { exact: true })).toHaveValue('');
+  });
+});
