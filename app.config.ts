@@ -2,6 +2,15 @@ import type { ExpoConfig } from 'expo/config';
 
 // Cleartext HTTP is only for development builds talking to a reference backend on the dev machine;
 // the template's debug manifests allow it there, release builds keep it off.
+const baseUrl = process.env.EXPO_PUBLIC_KELVANE_BASE_URL;
+const profile = process.env.EAS_BUILD_PROFILE;
+// Release builds talk to the company's backend over HTTPS only: refuse to build one without it.
+if ((profile === 'preview' || profile === 'production') && !(baseUrl ?? '').startsWith('https://')) {
+  throw new Error(
+    `The ${profile} build needs EXPO_PUBLIC_KELVANE_BASE_URL set to the backend's https:// address (got ${baseUrl ? `"${baseUrl}"` : 'nothing'}).`,
+  );
+}
+
 const config: ExpoConfig = {
   name: 'Kelvane',
   slug: 'kelvane',
@@ -54,7 +63,7 @@ const config: ExpoConfig = {
   ],
   extra: {
     // Overridden at build time with EXPO_PUBLIC_KELVANE_BASE_URL; see the README.
-    baseUrl: process.env.EXPO_PUBLIC_KELVANE_BASE_URL ?? null,
+    baseUrl: baseUrl ?? null,
   },
 };
 
