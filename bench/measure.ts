@@ -3,9 +3,10 @@ export function medianMs(fn: () => void, runs = 31, warmup = 5): number {
   for (let i = 0; i < warmup; i++) fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
+    // hrtime: the test environment's performance.now() counts whole milliseconds.
+    const t0 = process.hrtime.bigint();
     fn();
-    times.push(performance.now() - t0);
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
