@@ -43,6 +43,39 @@ function multipart(parts: FormPart[]): { boundary: string; payload: Buffer } {
   return { boundary, payload: Buffer.concat(chunks) };
 }
 
+type ProgressEvent = { type: string; loaded: number; total: number; lengthComputable: boolean };
+type UploadEventType = 'loadstart' | 'progress' | 'load' | 'error' | 'abort' | 'timeout' | 'loadend';
+
+/** `xhr.upload`: the events of the request body as it is written, as browsers fire them. */
+class UploadEvents {
+  onloadstart: Handler = null;
+  onprogress: Handler = null;
+  onload: Handler = null;
+  onerror: Handler = null;
+  onabort: Handler = null;
+  ontimeout: Handler = null;
+  onloadend: Handler = null;
+  private listeners = new Map<string, Set<(event: ProgressEvent) => void>>();
+
+  addEventListener(type: string, fn: (event: ProgressEvent) => void): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)?.add(fn);
+  }
+
+  removeEventListener(type: string, fn: (event: ProgressEvent) => void): void {
+    this.listeners.get(type)?.delete(fn);
+  }
+
+  dispatch(type: UploadEventType, loaded: number, total: number): void {
+    const event: ProgressEvent = { type, loaded, total, lengthComputable: true };
+    this[`on${type}`]?.(event);
+    this.listeners.get(type)?.forEach((fn) => fn(event));
+  }
+}
+
+/** The body goes out in pieces of this size, so a large body reports progress along the way. */
+const UPLOAD_CHUNK = 64 * 1024;
+
 export class NodeXMLHttpRequest {
   static readonly UNSENT = 0;
   static readonly OPENED = 1;
@@ -66,6 +99,7 @@ export class NodeXMLHttpRequest {
   onerror: Handler = null;
   onabort: Handler = null;
   ontimeout: Handler = null;
+  readonly upload = new UploadEvents();
 
   private method = 'GET';
   private url = '';
@@ -73,6 +107,8 @@ export class NodeXMLHttpRequest {
   private responseHeaders: http.IncomingHttpHeaders = {};
   private request: http.ClientRequest | null = null;
   private finished = false;
+  /** The body's length and bytes written, while a body is being sent. */
+  private uploading: { loaded: number; total: number } | null = null;
 
   open(method: string, url: string): void {
     this.method = method.toUpperCase();
@@ -154,13 +190,46 @@ export class NodeXMLHttpRequest {
         this.end('timeout');
       });
     req.on('error', () => this.end('error'));
-    req.end(payload ?? undefined);
+    if (payload) this.writeBody(req, payload);
+    else req.end();
+  }
+
+  /** Writes the body piece by piece, firing `upload` events as each piece is handed to the socket. */
+  private writeBody(req: http.ClientRequest, payload: Buffer): void {
+    const progress = { loaded: 0, total: payload.length };
+    this.uploading = progress;
+    this.upload.dispatch('loadstart', 0, progress.total);
+    const writeNext = (): void => {
+      if (this.finished) return;
+      if (progress.loaded >= progress.total) {
+        this.uploading = null;
+        this.upload.dispatch('load', progress.loaded, progress.total);
+        this.upload.dispatch('loadend', progress.loaded, progress.total);
+        req.end();
+        return;
+      }
+      const piece = payload.subarray(progress.loaded, progress.loaded + UPLOAD_CHUNK);
+      req.write(piece, (err) => {
+        // A failed write ends the request through its 'error' event.
+        if (err || this.finished) return;
+        progress.loaded += piece.length;
+        this.upload.dispatch('progress', progress.loaded, progress.total);
+        writeNext();
+      });
+    };
+    writeNext();
   }
 
   private end(kind: 'load' | 'error' | 'abort' | 'timeout'): void {
     if (this.finished) return;
     this.finished = true;
     if (kind !== 'load') this.status = 0;
+    const unsent = this.uploading;
+    this.uploading = null;
+    if (unsent && kind !== 'load') {
+      this.upload.dispatch(kind, unsent.loaded, unsent.total);
+      this.upload.dispatch('loadend', unsent.loaded, unsent.total);
+    }
     this.readyState = 4;
     this.onreadystatechange?.();
     if (kind === 'load') this.onload?.();

@@ -1,6 +1,6 @@
 import { AppConstants } from '../extras/constants/constants';
 import { AMC } from '../extras/constants/token_management/tokens';
-import { DioHelper, type ApiResponse } from '../extras/dio_helper/dio_helper';
+import { DioHelper, type ApiResponse, type UploadProgress } from '../extras/dio_helper/dio_helper';
 import { log } from '../extras/log';
 import { files } from '../platform/files';
 
@@ -57,11 +57,13 @@ export class ApiUpload {
   /**
    * Posts the files (in order, each under "files" with its own name and media type) into the
    * storage folder `s3path`. The parts stream from disk; no file is read whole into memory.
-   * Null, without a request, when a file cannot be read.
+   * Null, without a request, when a file cannot be read. `onProgress` hears the bytes of the
+   * request body (the whole form, so a little more than the files) as they are sent.
    */
   static async uploadFileMultiple(
     paths: readonly string[],
     s3path: S3Folder | string,
+    onProgress?: (progress: UploadProgress) => void,
   ): Promise<ApiResponse | null> {
     const form = new FormData();
     try {
@@ -81,6 +83,7 @@ export class ApiUpload {
     }
     const res = await DioHelper.apiPost(form, AppConstants.baseUrl + UPLOAD_PATH, {
       accessToken: AMC.amcToken ?? '',
+      onUploadProgress: onProgress,
     });
     log('uploadFileMultiple answer', res.statusCode, res.data);
     return res;

@@ -1,8 +1,9 @@
 import { format, isValid, parse } from 'date-fns';
 
 import { ApiUpload } from '../../api_files/upload_apis';
-import type { ApiResponse } from '../../extras/dio_helper/dio_helper';
+import type { ApiResponse, UploadProgress } from '../../extras/dio_helper/dio_helper';
 import { log } from '../../extras/log';
+import { files } from '../../platform/files';
 import type { InspectionCompletedModel } from '../../models/inspection_completed_model';
 import type { InspectionDataModel } from '../../models/inspection_data_model';
 import { ProductFieldForSubmit, SubmitInspectionDetail } from '../../models/submit_inspection_model';
@@ -46,10 +47,63 @@ export function uploadedLocations(res: ApiResponse | null): string[] {
   return out;
 }
 
+/**
+ * The share of an operation's uploads sent: the bytes each request reports sent, over the total
+ * size of the files. Forms carry a little more than their files, so the share is held at 1.
+ * Null when there is no size to measure against.
+ */
+export function uploadFraction(loadedPerRequest: readonly number[], total: number): number | null {
+  if (!(total > 0)) return null;
+  const sent = loadedPerRequest.reduce((sum, n) => sum + (n > 0 ? n : 0), 0);
+  return Math.min(1, Math.max(0, sent / total));
+}
+
+/** The total size of the files; one that cannot be measured counts nothing. */
+export async function totalFileSize(paths: readonly string[]): Promise<number> {
+  const sizes = await Promise.all(
+    paths.map(async (p) => {
+      try {
+        return (await files.size(p)) ?? 0;
+      } catch {
+        return 0;
+      }
+    }),
+  );
+  return sizes.reduce((sum, n) => sum + n, 0);
+}
+
+/** Gathers the progress of all the upload requests of one operation into one share. */
+export class UploadTally {
+  private readonly loaded: number[] = [];
+
+  constructor(
+    private readonly total: number,
+    private readonly report: (fraction: number | null) => void,
+  ) {}
+
+  /** The progress listener for one more request. */
+  request(): (progress: UploadProgress) => void {
+    const slot = this.loaded.push(0) - 1;
+    return ({ loaded }) => {
+      this.loaded[slot] = loaded;
+      this.report(uploadFraction(this.loaded, this.total));
+    };
+  }
+}
+
+/** The files of a saved item that its submission uploads, those its saves left without a location. */
+export function submissionUploads(item: InspectionCompletedModel): string[] {
+  const pending = [...item.audioList, ...item.videoList, ...item.imageList]
+    .filter((e) => e.serverPath === '' && e.filePath !== '')
+    .map((e) => e.filePath);
+  if (item.warrantyCardFilePath !== '' && item.warrantyCardFileUploadedPath === '') pending.push(item.warrantyCardFilePath);
+  return pending;
+}
+
 /** One file alone, uploaded again at submission; the location, or empty when it fails. */
-async function uploadOne(path: string, folder: string): Promise<string> {
+async function uploadOne(path: string, folder: string, tally?: UploadTally): Promise<string> {
   try {
-    const [location] = uploadedLocations(await ApiUpload.uploadFileMultiple([path], folder));
+    const [location] = uploadedLocations(await ApiUpload.uploadFileMultiple([path], folder, tally?.request()));
     return location ?? '';
   } catch (e) {
     log(`upload of one ${folder} file failed`, e);
@@ -57,22 +111,25 @@ async function uploadOne(path: string, folder: string): Promise<string> {
   }
 }
 
-async function locationsFor(entries: InspectionDataModel[], folder: string): Promise<string[]> {
+async function locationsFor(entries: InspectionDataModel[], folder: string, tally?: UploadTally): Promise<string[]> {
   const found = await Promise.all(
-    entries.map((e) => (e.serverPath !== '' ? e.serverPath : e.filePath !== '' ? uploadOne(e.filePath, folder) : '')),
+    entries.map((e) => (e.serverPath !== '' ? e.serverPath : e.filePath !== '' ? uploadOne(e.filePath, folder, tally) : '')),
   );
   return found.filter((l) => l !== '');
 }
 
-/** One saved item as submitted, uploading whatever its saves left without a location. */
-export async function submitDetailFor(item: InspectionCompletedModel): Promise<SubmitInspectionDetail> {
+/**
+ * One saved item as submitted, uploading whatever its saves left without a location
+ * (`submissionUploads`); each upload reports to `tally`.
+ */
+export async function submitDetailFor(item: InspectionCompletedModel, tally?: UploadTally): Promise<SubmitInspectionDetail> {
   const [inspectionAudios, inspectionVideos, inspectionImages, warrantyUpload] = await Promise.all([
-    locationsFor(item.audioList, 'audios'),
-    locationsFor(item.videoList, 'videos'),
-    locationsFor(item.imageList, 'images'),
+    locationsFor(item.audioList, 'audios', tally),
+    locationsFor(item.videoList, 'videos', tally),
+    locationsFor(item.imageList, 'images', tally),
     item.warrantyCardFilePath === '' || item.warrantyCardFileUploadedPath !== ''
       ? Promise.resolve(item.warrantyCardFileUploadedPath)
-      : uploadOne(item.warrantyCardFilePath, 'files'),
+      : uploadOne(item.warrantyCardFilePath, 'files', tally),
   ]);
   return new SubmitInspectionDetail({
     remarks: item.remarks,

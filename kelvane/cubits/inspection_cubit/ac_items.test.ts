@@ -483,6 +483,18 @@ describe('saving an item', () => {
     expect(feedback.history).toEqual(['loading: Saving Data, Please wait...', 'none', 'loading: ', 'none', 'toast: Saved Successfully']);
   });
 
+  test('while the files go up, the overlay keeps its text and its bar rises with the bytes of all the uploads', async () => {
+    fillValidItem();
+    cubit.videoFiles = [entry(ChosenFileType.video, file('long.mp4', 400 * 1024))];
+    await save();
+    expect(uploads().map(([folder]) => folder)).toEqual(['audios', 'videos', 'images', 'files']);
+    expect(feedback.history).toEqual(['loading: Saving Data, Please wait...', 'none', 'loading: ', 'none', 'toast: Saved Successfully']);
+    const bars = feedback.progress as number[];
+    expect(bars).toEqual([...bars].sort((a, b) => a - b));
+    expect(bars.some((f) => f > 0 && f < 1)).toBe(true);
+    expect(bars[bars.length - 1]).toBe(1);
+  });
+
   test('uploads that fail at save time do not stop it: the entries stay not uploaded', async () => {
     answers['/api/upload/uploadToS3'] = () => json(500, { message: 'storage down' });
     fillValidItem();
@@ -750,6 +762,22 @@ describe('submitting the inspection', () => {
     const context = fakeContext();
     return cubit.submitInspection(context).then(() => context);
   };
+
+  test('the overlay keeps its text while a bar rises with the bytes of the uploads running side by side', async () => {
+    const item = (id: string, name: string) =>
+      new InspectionCompletedModel({ id, videoList: [entry(ChosenFileType.video, file(name, 300 * 1024))] }).toJson();
+    store.data.set(INSPECTION, JSON.stringify([item('1', 'one.mp4'), item('2', 'two.mp4')]));
+    await CacheHelper.init(store);
+    await cubit.loadDataFromLocal();
+    feedback.history.length = 0;
+    await submit();
+    expect(uploads()).toHaveLength(2);
+    expect(feedback.history).toEqual(['loading: Submitting Data ..', 'none', 'toast: Inspection completed']);
+    const bars = feedback.progress as number[];
+    expect(bars).toEqual([...bars].sort((a, b) => a - b));
+    expect(bars.some((f) => f > 0 && f < 1)).toBe(true);
+    expect(bars[bars.length - 1]).toBe(1);
+  });
 
   test('with nothing saved: "Inspections not Found" and nothing posted', async () => {
     await submit();

@@ -10,14 +10,29 @@ import { files } from '../../platform/files';
 import { links } from '../../platform/links';
 import { pickers } from '../../platform/pickers';
 import type { PickedFile, PickKind } from '../../platform/pickers/types';
-import { dateTimeText, newAcItemId, submitDetailFor, uploadedLocations } from './ac_item_helpers';
+import {
+  dateTimeText,
+  newAcItemId,
+  submissionUploads,
+  submitDetailFor,
+  totalFileSize,
+  uploadedLocations,
+  UploadTally,
+} from './ac_item_helpers';
 import { InspectionApi } from '../../api_files/inspection_api';
 import type { ApiResponse } from '../../extras/dio_helper/dio_helper';
 import { getLocation } from '../../extras/location_helper/location_helper';
 import { log } from '../../extras/log';
 import { TextController } from '../../extras/text_controller';
 import { BRAND_GREEN, OUTLINE_GREY } from '../../extras/colors';
-import { dismiss, showError, showLoading, showToast, TOAST_MS } from '../../global_widgets/feedback/feedback';
+import {
+  dismiss,
+  setLoadingProgress,
+  showError,
+  showLoading,
+  showToast,
+  TOAST_MS,
+} from '../../global_widgets/feedback/feedback';
 import { InspectionCompletedModel, readStoredAcItems, writeStoredAcItems } from '../../models/inspection_completed_model';
 import { ChosenFileType, InspectionDataModel } from '../../models/inspection_data_model';
 import { InspectionDetail, InspectionDetailModel } from '../../models/inspection_detail_model';
@@ -854,15 +869,28 @@ export class InspectionCubit extends Cubit<InspectionState> {
 
   /** Uploads, kind by kind, the item's files that have no storage location yet. */
   async uploadFilesForInspectionData(item: InspectionCompletedModel): Promise<void> {
-    for (const [list, folder] of [
-      [item.audioList, 'audios'],
-      [item.videoList, 'videos'],
-      [item.imageList, 'images'],
-    ] as const) {
-      const pending = list.filter((e) => e.filePath !== '' && e.serverPath === '');
+    const kinds = (
+      [
+        [item.audioList, 'audios'],
+        [item.videoList, 'videos'],
+        [item.imageList, 'images'],
+      ] as const
+    ).map(([list, folder]) => [list.filter((e) => e.filePath !== '' && e.serverPath === ''), folder] as const);
+    const sendsCard = item.warrantyCardFilePath !== '' && item.warrantyCardFileUploadedPath === '';
+    const paths = kinds.flatMap(([pending]) => pending.map((e) => e.filePath));
+    if (sendsCard) paths.push(item.warrantyCardFilePath);
+    // One bar for the whole save: the bytes of every request against the size of every file.
+    const tally = new UploadTally(await totalFileSize(paths), setLoadingProgress);
+    for (const [pending, folder] of kinds) {
       if (pending.length === 0) continue;
       try {
-        const locations = uploadedLocations(await ApiUpload.uploadFileMultiple(pending.map((e) => e.filePath), folder));
+        const locations = uploadedLocations(
+          await ApiUpload.uploadFileMultiple(
+            pending.map((e) => e.filePath),
+            folder,
+            tally.request(),
+          ),
+        );
         pending.forEach((entry, k) => {
           if (k < locations.length) entry.serverPath = locations[k];
         });
@@ -870,9 +898,11 @@ export class InspectionCubit extends Cubit<InspectionState> {
         log(`upload of ${folder} failed`, e);
       }
     }
-    if (item.warrantyCardFilePath !== '' && item.warrantyCardFileUploadedPath === '') {
+    if (sendsCard) {
       try {
-        const [location] = uploadedLocations(await ApiUpload.uploadFileMultiple([item.warrantyCardFilePath], 'files'));
+        const [location] = uploadedLocations(
+          await ApiUpload.uploadFileMultiple([item.warrantyCardFilePath], 'files', tally.request()),
+        );
         if (location) item.warrantyCardFileUploadedPath = location;
       } catch (e) {
         log('upload of the warranty card failed', e);
@@ -887,7 +917,11 @@ export class InspectionCubit extends Cubit<InspectionState> {
       return;
     }
     try {
-      const details = await Promise.all(this.savedAcItems.map((item) => submitDetailFor(item)));
+      const tally = new UploadTally(
+        await totalFileSize(this.savedAcItems.flatMap((item) => submissionUploads(item))),
+        setLoadingProgress,
+      );
+      const details = await Promise.all(this.savedAcItems.map((item) => submitDetailFor(item, tally)));
       const body = new SubmitInspectionModel({
         customerRefId: this.selectedInspection.customerRefId.id,
         inspectionId: this.selectedInspection.id,

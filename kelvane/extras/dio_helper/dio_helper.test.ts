@@ -163,3 +163,43 @@ it('never logs a password or a token, of the request or of an error answer', asy
     expect(logged).not.toContain(secret);
   }
 });
+
+describe('upload progress', () => {
+  it('reports the bytes of the body as they go, ending at the whole body the server received', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kelvane-dio-'));
+    try {
+      // Several pieces of the body, so progress comes before the end.
+      const file = path.join(dir, 'long.mp4');
+      writeFileSync(file, Buffer.alloc(300 * 1024, 7));
+      const form = new FormData();
+      form.append('s3path', 'videos');
+      form.append('files', { uri: pathToFileURL(file).href, name: 'long.mp4', type: 'video/mp4' } as unknown as Blob);
+      const seen: { loaded: number; total?: number }[] = [];
+      const res = await DioHelper.apiPost(form, `${server.base}api/upload/uploadToS3`, {
+        onUploadProgress: (p) => seen.push(p),
+      });
+
+      expect(res.statusCode).toBe(200);
+      const sent = server.requests[0].body.length;
+      expect(sent).toBeGreaterThan(300 * 1024);
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.every((p) => p.total === sent)).toBe(true);
+      const loaded = seen.map((p) => p.loaded);
+      expect(loaded).toEqual([...loaded].sort((a, b) => a - b));
+      expect(loaded[0]).toBeLessThan(sent);
+      expect(loaded[loaded.length - 1]).toBe(sent);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('still answers when the progress listener throws', async () => {
+    const res = await DioHelper.apiPost({ a: 1 }, `${server.base}api/x`, {
+      onUploadProgress: () => {
+        throw new Error('listener broke');
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(server.requests).toHaveLength(1);
+  });
+});

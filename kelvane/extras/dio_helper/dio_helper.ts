@@ -51,6 +51,14 @@ function synthesized(statusCode: number, data: unknown = undefined): ApiResponse
   return { statusCode, data, requestOptions: { path: NOTHING_FOUND } };
 }
 
+/** Bytes of the request body sent so far; `total` when the client knows the body's length. */
+export type UploadProgress = { loaded: number; total?: number };
+
+export type ApiPostOptions = {
+  accessToken?: string;
+  onUploadProgress?: (progress: UploadProgress) => void;
+};
+
 export type DioHelperOptions = {
   /** The base address; the app's setting by default. */
   baseUrl?: string;
@@ -76,7 +84,7 @@ export class DioHelper {
   static async apiPost(
     body: ApiBody,
     address: string,
-    { accessToken = '' }: { accessToken?: string } = {},
+    { accessToken = '', onUploadProgress }: ApiPostOptions = {},
   ): Promise<ApiResponse> {
     try {
       log('POST', address, describeBody(body));
@@ -87,7 +95,19 @@ export class DioHelper {
       // A form carries its own multipart type with the boundary, added when it is sent.
       if (!isFormData(body)) headers['Content-Type'] = JSON_CONTENT_TYPE;
       if (accessToken !== '') headers.Authorization = `Bearer ${accessToken}`;
-      const res = await dio.post<unknown>(address, body, { headers });
+      const res = await dio.post<unknown>(address, body, {
+        headers,
+        onUploadProgress: onUploadProgress
+          ? (e) => {
+              // Runs inside the client's event handling, where a throw would be lost or worse.
+              try {
+                onUploadProgress({ loaded: e.loaded, total: e.total });
+              } catch (err) {
+                log('upload progress listener failed', err);
+              }
+            }
+          : undefined,
+      });
       return { statusCode: res.status, data: res.data, requestOptions: { path: address } };
     } catch (e) {
       return DioHelper.failure(e);

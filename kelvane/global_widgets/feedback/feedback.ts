@@ -3,7 +3,8 @@
 
 export type Feedback =
   | { kind: 'none' }
-  | { kind: 'loading'; status?: string }
+  /** `progress`, when known, is the share of the work done, from 0 to 1. */
+  | { kind: 'loading'; status?: string; progress?: number }
   | { kind: 'toast'; text: string; ms: number }
   | { kind: 'error'; text: string; ms: number };
 
@@ -38,6 +39,19 @@ function set(next: Feedback): Promise<void> {
 
 export function showLoading(status?: string): Promise<void> {
   return set({ kind: 'loading', status });
+}
+
+/**
+ * Sets (or, with null, removes) the progress of the loading overlay on screen, keeping its status
+ * text. Does nothing when something else is shown: a late report never brings a bar back.
+ */
+export function setLoadingProgress(fraction: number | null): void {
+  if (current.kind !== 'loading') return;
+  const progress =
+    fraction === null || Number.isNaN(fraction) ? undefined : Math.min(1, Math.max(0, fraction));
+  if (progress === current.progress) return;
+  current = { kind: 'loading', status: current.status, progress };
+  listeners.forEach((l) => l());
 }
 
 export function showToast(text: string, ms: number = TOAST_MS): Promise<void> {

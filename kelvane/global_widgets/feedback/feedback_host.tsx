@@ -1,7 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_GREEN } from '../../extras/theme';
+import { BRAND_GREEN } from '../../extras/colors';
 import { currentFeedback, feedbackDrawn, subscribeFeedback } from './feedback';
 
 /** Draws the feedback overlay above every screen. Installed once at the root. */
@@ -19,6 +19,7 @@ export function FeedbackHost({ children }: { children: React.ReactNode }) {
           <View style={styles.loadingBox} accessibilityRole="progressbar" accessibilityLabel={feedback.status ?? 'Loading'}>
             <ActivityIndicator color={BRAND_GREEN} size="large" />
             {feedback.status ? <Text style={styles.loadingText}>{feedback.status}</Text> : null}
+            {feedback.progress !== undefined && <ProgressBar fraction={feedback.progress} />}
           </View>
         </View>
       )}
@@ -45,6 +46,20 @@ export function FeedbackHost({ children }: { children: React.ReactNode }) {
   );
 }
 
+function ProgressBar({ fraction }: { fraction: number }) {
+  const now = Math.round(fraction * 100);
+  return (
+    <View
+      style={styles.progressTrack}
+      testID="feedback-progress"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now }}
+    >
+      <View style={[styles.progressFill, { width: `${now}%` }]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loadingBackdrop: {
@@ -62,6 +77,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   loadingText: { marginTop: 12, color: '#1B1B1B', fontSize: 14, textAlign: 'center' },
+  progressTrack: { alignSelf: 'stretch', height: 4, marginTop: 12, borderRadius: 2, backgroundColor: '#E0E0E0', overflow: 'hidden' },
+  progressFill: { height: 4, backgroundColor: BRAND_GREEN },
   toastWrap: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 80 },
   toast: { maxWidth: '85%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(30,30,30,0.9)' },
   toastText: { color: 'white', fontSize: 14, textAlign: 'center' },
