@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -17,6 +16,7 @@ import { files } from '../../../platform/files';
 import { useScreenSize } from '../../../platform/phone_frame';
 import { DetailsScrollView } from './details_scroll_view';
 import { SitePictureDialog, useSitePictureDialog } from './site_picture_dialog';
+import { DetailAppBar } from '../../../global_widgets/detail_app_bar';
 
 const headerBg = require('../../../../assets/images/png/inspection_detail_bg.png');
 const cameraIcon = require('../../../../assets/images/svg/camera_icon.svg');
@@ -48,29 +48,7 @@ function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H
 
   return (
     <View style={styles.fill}>
-      <View style={styles.appBar}>
-        <Pressable
-          onPress={() => context.navigator.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="white" />
-        </Pressable>
-        <Text style={styles.title} role="heading">
-          Inspection details
-        </Text>
-        <Pressable
-          onPress={openDrawer}
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          hitSlop={8}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="more-vert" size={24} color="white" />
-        </Pressable>
-      </View>
+      <DetailAppBar title={'Inspection details'} onBack={() => context.navigator.pop()} onMenu={openDrawer} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
         <Image
           source={headerBg}
@@ -291,16 +269,6 @@ function EditingEntry({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   fill: { flex: 1 },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: BRAND_GREEN,
-    borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
-  },
-  iconButton: { paddingHorizontal: 16 },
-  title: { flex: 1, fontSize: 20, color: 'white', fontFamily: ROBOTO },
   page: { alignItems: 'center', paddingBottom: 16 },
   headerBg: { position: 'absolute', top: 0, left: 0, right: 0 },
   pictureFrame: { backgroundColor: 'white', borderRadius: 25, overflow: 'hidden' },

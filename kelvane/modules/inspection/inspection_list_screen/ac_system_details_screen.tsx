@@ -21,6 +21,7 @@ import { ChosenFileType, type InspectionDataModel } from '../../../models/inspec
 import type { ProductField } from '../../../models/product_field_model';
 import { useScreenSize } from '../../../platform/phone_frame';
 import { type MediaKind, MediaSourceDialogHost, showMediaSourceDialog } from './media_source_dialog';
+import { DetailAppBar } from '../../../global_widgets/detail_app_bar';
 
 const calendarIcon = require('../../../../assets/images/svg/Calendar logo.svg');
 const uploadIcon = require('../../../../assets/images/svg/upload_icon.svg');
@@ -119,17 +120,7 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
 
   return (
     <View style={styles.fill}>
-      <View style={styles.appBar}>
-        <Pressable onPress={() => context.navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.iconButton}>
-          <MaterialIcons name="arrow-back" size={24} color="white" />
-        </Pressable>
-        <Text style={styles.title} role="heading">
-          {'Machine Details '}
-        </Text>
-        <Pressable onPress={openDrawer} accessibilityRole="button" accessibilityLabel="More options" hitSlop={8} style={styles.iconButton}>
-          <MaterialIcons name="more-vert" size={24} color="white" />
-        </Pressable>
-      </View>
+      <DetailAppBar title={'Machine Details '} onBack={() => context.navigator.pop()} onMenu={openDrawer} menuLabel='More options' />
       <ScrollView style={styles.fill} contentContainerStyle={{ padding: 0.04 * W }} keyboardShouldPersistTaps="handled" testID="ac-form">
         <Text style={styles.pageHeading}>Please enter Machine details</Text>
         <View style={gap} />
@@ -553,16 +544,6 @@ function MediaPreview({ entry, kind }: { entry: InspectionDataModel; kind: Media
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   fill: { flex: 1 },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: BRAND_GREEN,
-    borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
-  },
-  iconButton: { paddingHorizontal: 16 },
-  title: { flex: 1, fontSize: 20, color: 'white', fontFamily: ROBOTO },
   pageHeading: { fontSize: 16, color: '#1B1B1B', fontFamily: ROBOTO_MEDIUM },
   label: { color: '#000000', fontSize: 12, fontFamily: ROBOTO_MEDIUM },
   dropBox: {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { commonButtonWidget } from '../../../global_widgets/common_button';
 import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
 import type { InspectionCompletedModel } from '../../../models/inspection_completed_model';
 import { useScreenSize } from '../../../platform/phone_frame';
+import { DetailAppBar } from '../../../global_widgets/detail_app_bar';
 
 const profileIcon = require('../../../../assets/images/svg/profile_dummy_grey_pic.svg');
 const phoneIcon = require('../../../../assets/images/svg/phone_icon.svg');
@@ -65,17 +65,7 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
 
   return (
     <View style={styles.fill}>
-      <View style={styles.appBar}>
-        <Pressable onPress={() => context.navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.iconButton}>
-          <MaterialIcons name="arrow-back" size={24} color="white" />
-        </Pressable>
-        <Text style={styles.title} role="heading">
-          Inspection
-        </Text>
-        <Pressable onPress={openDrawer} accessibilityRole="button" accessibilityLabel="Open menu" hitSlop={8} style={styles.iconButton}>
-          <MaterialIcons name="more-vert" size={24} color="white" />
-        </Pressable>
-      </View>
+      <DetailAppBar title={'Inspection'} onBack={() => context.navigator.pop()} onMenu={openDrawer} />
       <View style={[styles.header, { padding: 0.02 * H }]}>
         <SitePicture uri={inspection.profilePictureUploadedPath} W={W} H={H} />
         <View style={styles.lines}>
@@ -199,9 +189,6 @@ function ItemRow({ item, index, onOpen, onDelete }: { item: InspectionCompletedM
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   fill: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: BRAND_GREEN },
-  iconButton: { paddingHorizontal: 16 },
-  title: { flex: 1, fontSize: 20, color: 'white', fontFamily: ROBOTO },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   picture: { borderRadius: 22, overflow: 'hidden', backgroundColor: '#EEF2EA' },
   lines: { flex: 1, gap: 6 },
