@@ -20,11 +20,20 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'com.kelvane.fieldservice',
-    permissions: ['CAMERA', 'RECORD_AUDIO'],
+    // Camera, microphone and location while the app is in use. Android 12+ grants a precise position
+    // only when the coarse one is asked for with it, so both location permissions stay (expo-location
+    // adds them). The pickers use the system's photo and document pickers and need no permission.
+    permissions: ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.VIBRATE',
     ],
   },
   web: {

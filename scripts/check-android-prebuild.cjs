@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Generates the Android project from the app config in a temporary copy of the repository (the
-// checkout itself is never touched) and checks its manifest: the camera and microphone permissions,
-// the portrait lock, and the permissions the config blocks. Prints every check; exits non-zero
+// checkout itself is never touched) and checks the release set-up: camera, microphone and location
+// permissions and nothing beyond them, the permissions the config blocks, the portrait lock, no
+// cleartext HTTP and R8 minification in release. Prints every check; exits non-zero
 // when one fails or the project cannot be generated.
 'use strict';
 
@@ -15,11 +16,19 @@ const root = path.resolve(__dirname, '..');
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const SKIP = new Set(['node_modules', 'dist', '.git', 'android', 'ios', 'test-results', 'playwright-report', '.expo', '.kelvane-data']);
 
-const REQUIRED = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+const REQUIRED = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+// The whole set the release may ask for: the required ones, the coarse position Android 12+ needs
+// beside the precise one, and network access for the backend.
+const ALLOWED = new Set([...REQUIRED, 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.INTERNET']);
 const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
 ];
 
 function copyRepository(to) {
@@ -70,9 +79,15 @@ function main() {
     const { used, removed } = permissionsOf(manifest);
     for (const name of REQUIRED) check(used.has(name), `uses-permission ${name}`);
     for (const name of BLOCKED) check(!used.has(name) && removed.has(name), `${name} is removed (blocked in the config)`);
+    const extra = [...used].filter((name) => !ALLOWED.has(name)).sort();
+    check(extra.length === 0, `no permission beyond camera, microphone, location and network${extra.length ? ` (found ${extra.join(', ')})` : ''}`);
     const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
     check(activity !== '', 'the main activity is declared');
     check(/android:screenOrientation="portrait"/.test(activity), 'the main activity is locked to portrait');
+    const gradleProps = fs.readFileSync(path.join(work, 'android', 'gradle.properties'), 'utf8');
+    check(/^android\.enableMinifyInReleaseBuilds=true$/m.test(gradleProps), 'R8 minification is on in release builds');
+    const application = /<application[^>]*>/.exec(manifest)?.[0] ?? '';
+    check(/android:usesCleartextTraffic="false"/.test(application), 'the release manifest refuses cleartext HTTP');
     console.log(`permissions in the manifest: ${[...used].sort().join(', ')}`);
   } catch (e) {
     check(false, `prebuild check ran (${e && e.message ? e.message : e})`);
