@@ -8,28 +8,34 @@ type Fixtures = {
   backend: Backend;
   app: Page;
   consoleLines: string[];
+  /** Every sign-in token the backend handed to the page during the journey. */
+  issuedTokens: string[];
 };
 
 /**
  * Every journey gets its own backend (fresh data) and a page whose console is recorded;
- * the journey fails if the console ever shows the password or a bearer token.
+ * the journey fails if the console or the backend's log ever shows the password or a token.
  */
 export const test = base.extend<Fixtures>({
-  backend: async ({}, use) => {
+  issuedTokens: async ({}, use) => {
+    await use([]);
+  },
+  backend: async ({ issuedTokens }, use) => {
     const backend = await startBackend();
     await use(backend);
     await backend.stop();
     const out = backend.output();
     expect(out, 'backend log shows the password').not.toContain(DEMO_PASSWORD);
     expect(out, 'backend log shows a bearer token').not.toMatch(/Bearer\s+[A-Za-z0-9_-]{16,}/);
+    for (const t of issuedTokens) expect(out, 'backend log shows a token').not.toContain(t);
   },
   consoleLines: async ({}, use) => {
     await use([]);
   },
-  app: async ({ page, backend, consoleLines }, use) => {
+  app: async ({ page, backend, consoleLines, issuedTokens }, use) => {
     page.on('console', (msg) => consoleLines.push(msg.text()));
     page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
-    const tokens: string[] = [];
+    const tokens = issuedTokens;
     page.on('response', (res) => {
       if (!res.url().endsWith('/api/user/login')) return;
       res
