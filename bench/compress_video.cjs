@@ -5,6 +5,7 @@
 'use strict';
 
 const { chromiumPath, servePage } = require('./compress_video/serve.cjs');
+const { recordFigure } = require('./support/summary.cjs');
 
 const SIZE_GOAL = 0.25;
 const TIME_GOAL = 1;
@@ -21,12 +22,12 @@ async function main() {
     const { ms, output } = await tab.evaluate(() => window.kelvaneMedia.compress());
     const sizeRatio = output.bytes / clip.bytes;
     const timeRatio = ms / 1000 / clip.duration;
-    console.log(
+    recordFigure(
       `clip ${clip.width}x${clip.height} ${clip.frameRate.toFixed(0)} fps ${clip.duration.toFixed(1)} s ${(clip.bytes / 1e6).toFixed(2)} MB` +
         ` -> ${output.width}x${output.height} ${output.frameRate.toFixed(1)} fps ${output.videoCodec}/${output.audioCodec} ${(output.bytes / 1e6).toFixed(2)} MB`,
     );
-    console.log(`compress video size: ${sizeRatio.toFixed(3)} of the input (goal <= ${SIZE_GOAL}) ${sizeRatio <= SIZE_GOAL ? 'ok' : 'MISSED'}`);
-    console.log(`compress video time: ${timeRatio.toFixed(3)} of the clip's duration (goal < ${TIME_GOAL}) ${timeRatio < TIME_GOAL ? 'ok' : 'MISSED'}`);
+    recordFigure(`compress video size: ${sizeRatio.toFixed(3)} of the input (goal <= ${SIZE_GOAL}) ${sizeRatio <= SIZE_GOAL ? 'ok' : 'MISSED'}`);
+    recordFigure(`compress video time: ${timeRatio.toFixed(3)} of the clip's duration (goal < ${TIME_GOAL}) ${timeRatio < TIME_GOAL ? 'ok' : 'MISSED'}`);
   } finally {
     await browser.close();
     await page.close();
@@ -35,5 +36,5 @@ async function main() {
 
 main().catch((e) => {
   // Never fails the run: a benchmark that cannot run says so.
-  console.log(`compress video: not measured (${e && e.message ? e.message : e})`);
+  recordFigure(`compress video: not measured (${e && e.message ? e.message : e})`);
 });

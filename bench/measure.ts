@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 /** Median wall time of `fn` over `runs` runs, in milliseconds (after a few warm-up runs). */
 export function medianMs(fn: () => void, runs = 31, warmup = 5): number {
   for (let i = 0; i < warmup; i++) fn();
@@ -14,7 +16,17 @@ export function medianMs(fn: () => void, runs = 31, warmup = 5): number {
 
 export const FRAME_MS = 1000 / 60;
 
+/**
+ * Prints one line of figures and, when the bench runner asked for it (KELVANE_BENCH_SUMMARY names
+ * a file), adds it to the summary that the runner prints at the end.
+ */
+export function recordFigure(line: string): void {
+  console.log(line);
+  const file = process.env.KELVANE_BENCH_SUMMARY;
+  if (file) fs.appendFileSync(file, `${line}\n`);
+}
+
 /** Prints one figure as a ratio to a 60 Hz frame. */
 export function reportFrame(label: string, ms: number): void {
-  console.log(`${label}: ${ms.toFixed(3)} ms = ${(ms / FRAME_MS).toFixed(4)} of a 16.7 ms frame`);
+  recordFigure(`${label}: ${ms.toFixed(3)} ms = ${(ms / FRAME_MS).toFixed(4)} of a 16.7 ms frame`);
 }
