@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import type { DB } from './db';
+import { statement, type DB } from './db';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -99,12 +99,11 @@ export function userForAuthorization(
   if (!header) return undefined;
   const match = BEARER.exec(header.trim());
   if (!match) return undefined;
-  const row = db
-    .prepare(
-      `SELECT u.id AS id, u.user_name AS userName
-         FROM tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.expires_at > ? AND u.is_active = 1 AND u.is_deleted = 0`,
-    )
-    .get(sha256Hex(match[1]), now) as TokenUser | undefined;
+  const row = statement(
+    db,
+    `SELECT u.id AS id, u.user_name AS userName
+       FROM tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND t.expires_at > ? AND u.is_active = 1 AND u.is_deleted = 0`,
+  ).get(sha256Hex(match[1]), now) as TokenUser | undefined;
   return row;
 }

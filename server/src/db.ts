@@ -174,6 +174,26 @@ export function openDatabase(file: string): { db: DB; created: boolean } {
   return { db, created: false };
 }
 
+const statementCache = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement for `sql` on `db`, prepared once and reused: the hot routes (the token
+ * check, the listing) would otherwise compile the same SQL on every request.
+ */
+export function statement(db: DB, sql: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCache.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}
+
 export function getMeta(db: DB, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
     | { value: string }

@@ -148,7 +148,12 @@ export function userJson(db: DB, user: UserRow, withAgency: boolean) {
   return json;
 }
 
-export function enquiryJson(row: InspectionRow) {
+/** The columns `enquiryJson` reads: the listing selects only these. */
+export const ENQUIRY_COLUMNS = 'id, inspector_id, enquiry_code, job_type, inspection_customer, phone_number, inspection_location, status';
+
+export function enquiryJson(
+  row: Pick<InspectionRow, 'id' | 'inspector_id' | 'enquiry_code' | 'job_type' | 'inspection_customer' | 'phone_number' | 'inspection_location' | 'status'>,
+) {
   return {
     inspection: { inspector: row.inspector_id },
     _id: row.id,

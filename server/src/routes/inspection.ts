@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { answerOrigin, currentUser, ok, refuse, type AppContext } from '../context';
-import type { DB } from '../db';
-import { enquiryJson, inspectionDetailJson, type InspectionRow } from '../records';
+import { statement, type DB } from '../db';
+import { ENQUIRY_COLUMNS, enquiryJson, inspectionDetailJson, type InspectionRow } from '../records';
 import { STATUS_COMPLETED, STATUS_PENDING } from '../seed';
 import {
   BodyError,
@@ -127,13 +127,12 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
     // Open work is always listed. Completed work is listed when it was completed at or after the
     // window's start; the end is the device's "now", and a device clock running behind the
     // server must not hide an inspection that was just submitted.
-    const rows = db
-      .prepare(
-        `SELECT * FROM inspections
-          WHERE inspector_id = ? AND (status <> ? OR completed_at >= ?)
-          ORDER BY position, created_at, id`,
-      )
-      .all(currentUser(request).id, STATUS_COMPLETED, new Date(start).toISOString()) as InspectionRow[];
+    const rows = statement(
+      db,
+      `SELECT ${ENQUIRY_COLUMNS} FROM inspections
+        WHERE inspector_id = ? AND (status <> ? OR completed_at >= ?)
+        ORDER BY position, created_at, id`,
+    ).all(currentUser(request).id, STATUS_COMPLETED, new Date(start).toISOString()) as Parameters<typeof enquiryJson>[0][];
     return ok('Enquiries fetched', { data: rows.map(enquiryJson) });
   });
 
