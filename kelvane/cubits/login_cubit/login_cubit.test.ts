@@ -1,3 +1,5 @@
+import { memoryFs } from '../../../jest/mocks/expo-file-system';
+import { memoryKeyStore } from '../../../jest/mocks/expo-secure-store';
 import { closedAddress, json, type LocalServer, startServer } from '../../../jest/mocks/local_server';
 import { recordFeedback } from '../../../jest/support/feedback_log';
 import { memoryStore } from '../../../jest/support/memory_store';
@@ -6,6 +8,7 @@ import { CacheHelper } from '../../extras/cache_helper/cache_helper';
 import { AppConstants } from '../../extras/constants/constants';
 import { AMC } from '../../extras/constants/token_management/tokens';
 import { DioHelper } from '../../extras/dio_helper/dio_helper';
+import { createSecureStore } from '../../platform/secure_store';
 import { CubitRegistry } from '../cubit';
 import { InspectionCubit } from '../inspection_cubit/inspection_cubit';
 import { LoginCubit } from './login_cubit';
@@ -183,6 +186,45 @@ describe('getLoginFromToken', () => {
     expect(feedback.history.pop()).toBe('error: An error Occurred. Err-001');
     expect(store.data.has('userToken')).toBe(false);
     expect(context.calls).toEqual([['replace', 'LoginPage']]);
+  });
+});
+
+describe('a stored token the device can no longer decrypt', () => {
+  const STORE = 'login_prefs_test';
+  const restart = () => CacheHelper.init(createSecureStore(STORE));
+  const tokenFile = () => [...memoryFs.files.keys()].find((p) => p.endsWith(`/${STORE}/k${Buffer.from('userToken').toString('hex')}.rec`))!;
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+
+  beforeEach(async () => {
+    memoryFs.reset();
+    memoryKeyStore.reset();
+    await restart();
+    await CacheHelper.setData('userToken', 'tok-good');
+  });
+
+  test.each([
+    ['its file damaged', () => (memoryFs.files.get(tokenFile())![20] ^= 0x01)],
+    ['the key store having lost its key', () => memoryKeyStore.items.clear()],
+  ])('with %s: signed out without a request, the file kept until a sign-in replaces it', async (_name, spoil) => {
+    spoil();
+    const before = Buffer.from(memoryFs.files.get(tokenFile())!).toString('hex');
+    await restart();
+    cubit = new CubitRegistry().get(LoginCubit);
+    const context = fakeContext();
+    await cubit.getLoginFromToken(context);
+    await frame();
+    await settle();
+    expect(context.calls).toEqual([['replace', 'LoginPage']]);
+    expect(server.requests).toHaveLength(0);
+    expect(feedback.history).toEqual([]);
+    expect(Buffer.from(memoryFs.files.get(tokenFile())!).toString('hex')).toBe(before);
+
+    cubit.userNameController.text = 'engineer';
+    cubit.passwordController.text = ' pass word ';
+    await cubit.loginUserPassword(fakeContext());
+    await settle();
+    await restart();
+    expect(CacheHelper.getData('userToken')).toBe('tok-good');
   });
 });
 
