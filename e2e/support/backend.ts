@@ -12,7 +12,8 @@ export interface Backend {
   dataDir: string;
   /** Everything the server wrote to stdout and stderr so far. */
   output(): string;
-  stop(): Promise<void>;
+  /** Stops the process: SIGTERM lets it close gracefully, SIGKILL kills it on the spot. */
+  stop(signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
   start(): Promise<void>;
 }
 
@@ -51,7 +52,8 @@ export async function startBackend(seedFile = path.join(root, 'e2e', 'fixtures',
   const url = `http://127.0.0.1:${port}`;
 
   const start = async () => {
-    child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
+    // One process, the server itself (no runner in between), so a signal reaches the server.
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
       env: {
         ...process.env,
@@ -69,13 +71,13 @@ export async function startBackend(seedFile = path.join(root, 'e2e', 'fixtures',
     await waitUntilUp(`${url}/`, child, () => log);
   };
 
-  const stop = async () => {
+  const stop = async (signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM') => {
     const c = child;
     child = null;
     if (!c || c.exitCode !== null) return;
     await new Promise<void>((resolve) => {
       c.once('exit', () => resolve());
-      c.kill('SIGTERM');
+      c.kill(signal);
       setTimeout(() => c.kill('SIGKILL'), 5000).unref();
     });
   };

@@ -183,21 +183,31 @@ describe('upload refusals', () => {
     expect(filesOnDisk()).toEqual(diskBefore);
   });
 
-  it('leaves nothing behind when the client goes away in the middle of a file', async () => {
+  it.each([
+    ['in the middle of the first file', false],
+    ['after a whole file and the folder, in the middle of the second', true],
+  ])('leaves nothing behind when the client goes away %s', async (_case, oneFileFirst) => {
     const rowsBefore = uploads().length;
     const diskBefore = filesOnDisk();
     const boundary = 'cutBoundary';
+    const part = (headers: string) => `--${boundary}\r\n${headers}\r\n\r\n`;
     await new Promise<void>((resolve) => {
       const req = http.request(`${t.url}/api/upload/uploadToS3`, {
         method: 'POST',
         headers: {
           authorization: `Bearer ${token}`,
           'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': 50_000,
+          'content-length': 80_000,
         },
       });
       req.on('error', () => resolve());
-      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="v.mp4"\r\n\r\n`);
+      if (oneFileFirst) {
+        req.write(`${part('Content-Disposition: form-data; name="s3path"')}videos\r\n`);
+        req.write(part('Content-Disposition: form-data; name="files"; filename="a.mp4"'));
+        req.write(randomBytes(10_000));
+        req.write('\r\n');
+      }
+      req.write(part('Content-Disposition: form-data; name="files"; filename="v.mp4"'));
       req.write(randomBytes(20_000), () => setTimeout(() => req.destroy(), 100));
     });
     for (let i = 0; i < 50 && fs.readdirSync(path.join(t.dataDir, 'incoming')).length > 0; i++) {
@@ -205,6 +215,9 @@ describe('upload refusals', () => {
     }
     expect(filesOnDisk()).toEqual(diskBefore);
     expect(uploads()).toHaveLength(rowsBefore);
+    // The server is still fine for the next upload.
+    const res = await upload(t.url, token, [{ name: 'after.wav', bytes: randomBytes(8) }], 'audios');
+    expect(res.body.status).toBe(1);
   });
 
   it('refuses a JSON body', async () => {

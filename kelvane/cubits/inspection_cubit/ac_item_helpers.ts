@@ -5,7 +5,6 @@ import type { ApiResponse, UploadProgress } from '../../extras/dio_helper/dio_he
 import { log } from '../../extras/log';
 import { files } from '../../platform/files';
 import type { InspectionCompletedModel } from '../../models/inspection_completed_model';
-import type { InspectionDataModel } from '../../models/inspection_data_model';
 import { ProductFieldForSubmit, SubmitInspectionDetail } from '../../models/submit_inspection_model';
 
 /** Milliseconds since the epoch followed directly by a random whole number from 0 to 999. */
@@ -100,36 +99,93 @@ export function submissionUploads(item: InspectionCompletedModel): string[] {
   return pending;
 }
 
-/** One file alone, uploaded again at submission; the location, or empty when it fails. */
-async function uploadOne(path: string, folder: string, tally?: UploadTally): Promise<string> {
+/** Where a file uploaded at submission sits in its item. */
+export type SubmissionList = 'audioList' | 'videoList' | 'imageList' | 'warrantyCard';
+
+/** What a submission's uploads came to, gathered over all its items. */
+export type SubmissionOutcome = {
+  /** Files that got a location, to be remembered in the stored items. */
+  uploaded: { itemId: string; list: SubmissionList; filePath: string; location: string }[];
+  /** Files whose upload got no answer, or an answer a later attempt may improve on. */
+  unfinished: string[];
+};
+
+export const newSubmissionOutcome = (): SubmissionOutcome => ({ uploaded: [], unfinished: [] });
+
+/**
+ * Whether a failed upload may go through later: no answer at all (the connection was lost), a
+ * server-side error, or an answer cut off before its body. A refusal by the storage endpoint is final.
+ */
+export function uploadMayWorkLater(res: ApiResponse): boolean {
+  if (res.statusCode >= 500 || res.statusCode === 408 || res.statusCode === 429) return true;
+  return res.statusCode === 200 && (res.data === undefined || res.data === null);
+}
+
+/**
+ * One file alone, uploaded again at submission; the location, or empty when it fails. A failure
+ * that may go away is noted in `outcome.unfinished`.
+ */
+async function uploadOne(path: string, folder: string, tally: UploadTally | undefined, outcome: SubmissionOutcome): Promise<string> {
   try {
-    const [location] = uploadedLocations(await ApiUpload.uploadFileMultiple([path], folder, tally?.request()));
+    const res = await ApiUpload.uploadFileMultiple([path], folder, tally?.request());
+    const [location] = uploadedLocations(res);
+    if (!location && res && uploadMayWorkLater(res)) outcome.unfinished.push(path);
     return location ?? '';
   } catch (e) {
     log(`upload of one ${folder} file failed`, e);
+    outcome.unfinished.push(path);
     return '';
   }
 }
 
-async function locationsFor(entries: InspectionDataModel[], folder: string, tally?: UploadTally): Promise<string[]> {
+async function locationsFor(
+  item: InspectionCompletedModel,
+  list: Exclude<SubmissionList, 'warrantyCard'>,
+  folder: string,
+  tally: UploadTally | undefined,
+  outcome: SubmissionOutcome,
+): Promise<string[]> {
   const found = await Promise.all(
-    entries.map((e) => (e.serverPath !== '' ? e.serverPath : e.filePath !== '' ? uploadOne(e.filePath, folder, tally) : '')),
+    item[list].map(async (e) => {
+      if (e.serverPath !== '') return e.serverPath;
+      if (e.filePath === '') return '';
+      const location = await uploadOne(e.filePath, folder, tally, outcome);
+      if (location !== '') {
+        // Remembered, so that a submission tried again does not send the file a second time.
+        e.serverPath = location;
+        outcome.uploaded.push({ itemId: item.id, list, filePath: e.filePath, location });
+      }
+      return location;
+    }),
   );
   return found.filter((l) => l !== '');
 }
 
+async function warrantyFor(item: InspectionCompletedModel, tally: UploadTally | undefined, outcome: SubmissionOutcome): Promise<string> {
+  if (item.warrantyCardFilePath === '' || item.warrantyCardFileUploadedPath !== '') return item.warrantyCardFileUploadedPath;
+  const location = await uploadOne(item.warrantyCardFilePath, 'files', tally, outcome);
+  if (location !== '') {
+    item.warrantyCardFileUploadedPath = location;
+    outcome.uploaded.push({ itemId: item.id, list: 'warrantyCard', filePath: item.warrantyCardFilePath, location });
+  }
+  return location;
+}
+
 /**
  * One saved item as submitted, uploading whatever its saves left without a location
- * (`submissionUploads`); each upload reports to `tally`.
+ * (`submissionUploads`); each upload reports to `tally`, and what the uploads came to is added
+ * to `outcome`. Locations found here are written into the item's entries.
  */
-export async function submitDetailFor(item: InspectionCompletedModel, tally?: UploadTally): Promise<SubmitInspectionDetail> {
+export async function submitDetailFor(
+  item: InspectionCompletedModel,
+  tally?: UploadTally,
+  outcome: SubmissionOutcome = newSubmissionOutcome(),
+): Promise<SubmitInspectionDetail> {
   const [inspectionAudios, inspectionVideos, inspectionImages, warrantyUpload] = await Promise.all([
-    locationsFor(item.audioList, 'audios', tally),
-    locationsFor(item.videoList, 'videos', tally),
-    locationsFor(item.imageList, 'images', tally),
-    item.warrantyCardFilePath === '' || item.warrantyCardFileUploadedPath !== ''
-      ? Promise.resolve(item.warrantyCardFileUploadedPath)
-      : uploadOne(item.warrantyCardFilePath, 'files', tally),
+    locationsFor(item, 'audioList', 'audios', tally, outcome),
+    locationsFor(item, 'videoList', 'videos', tally, outcome),
+    locationsFor(item, 'imageList', 'images', tally, outcome),
+    warrantyFor(item, tally, outcome),
   ]);
   return new SubmitInspectionDetail({
     remarks: item.remarks,

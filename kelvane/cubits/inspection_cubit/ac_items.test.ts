@@ -862,11 +862,50 @@ describe('submitting the inspection', () => {
     expect(cubit.completedEnquiries.map((e) => e.id)).toEqual([INSPECTION]);
     expect(context.calls).toEqual([['resetTo', 'ServiceDashBoardScreen']]);
     expect(feedback.history).toEqual(['loading: Submitting Data ..', 'none', 'toast: Inspection completed']);
-    // Locations found by the submission are not written back into the items.
-    expect(cubit.savedAcItems[0].imageList[1].serverPath).toBe('');
+    // Locations found by the submission are written into the items.
+    expect(cubit.savedAcItems[0].imageList[1].serverPath).toBe(`srv/images/${disk.baseName(waiting)}`);
   });
 
-  test('uploads that fail again leave their entries out and the card empty; the item is still submitted', async () => {
+  test('an upload that gets no usable answer stops the submission; what did go up is remembered, so the retry sends only the rest', async () => {
+    const [a, b, card] = [file('a.jpg'), file('b.jpg'), file('card.pdf')];
+    const saved = new InspectionCompletedModel({
+      id: '1',
+      remarks: 'stored remarks',
+      warrantyCardFilePath: card,
+      imageList: [entry(ChosenFileType.image, a), entry(ChosenFileType.image, b)],
+    });
+    store.data.set(INSPECTION, JSON.stringify([saved.toJson()]));
+    await CacheHelper.init(store);
+    await cubit.loadDataFromLocal();
+    // Typed into the listed item and not saved: the store must not take it.
+    cubit.savedAcItems[0].remarks = 'unsaved remarks';
+    answers['/api/upload/uploadToS3'] = (req) =>
+      multipartParts(req).some((p) => p.fileName === disk.baseName(a)) ? storeAll(req) : json(503, { status: 0, message: 'busy' });
+    feedback.history.length = 0;
+    const context = await submit();
+    expect(submissions()).toEqual([]);
+    expect(feedback.history).toEqual(['loading: Submitting Data ..', 'none', 'error: An error Occurred ']);
+    expect(context.calls).toEqual([]);
+    const [kept] = JSON.parse(store.data.get(INSPECTION)!) as Record<string, unknown>[];
+    expect(kept.remarks).toBe('stored remarks');
+    expect((kept.imageList as { serverPath: string }[]).map((e) => e.serverPath)).toEqual([`srv/images/${disk.baseName(a)}`, '']);
+    expect(kept.warrantyCardFileUploadedPath).toBe('');
+
+    // Reloaded from the store, as after a restart of the app, and submitted again once the backend copes.
+    await cubit.loadDataFromLocal();
+    answers['/api/upload/uploadToS3'] = storeAll;
+    server.requests.length = 0;
+    await submit();
+    expect(uploads().map(([, names]) => names).sort()).toEqual([[disk.baseName(b)], [disk.baseName(card)]].sort());
+    const [detail] = submissions()[0].inspectionDetails as Record<string, unknown>[];
+    expect(detail).toMatchObject({
+      inspectionImages: [`srv/images/${disk.baseName(a)}`, `srv/images/${disk.baseName(b)}`],
+      warrantyUpload: `srv/files/${disk.baseName(card)}`,
+    });
+    expect(store.data.has(INSPECTION)).toBe(false);
+  });
+
+  test('uploads refused again leave their entries out and the card empty; the item is still submitted', async () => {
     answers['/api/upload/uploadToS3'] = () => json(200, { status: 0, message: 'no', file: [{ location: '' }] });
     cubit.savedAcItems = [
       new InspectionCompletedModel({ id: '1', warrantyCardFilePath: file('c.pdf'), audioList: [entry(ChosenFileType.audio, file('n.wav'))] }),

@@ -13,8 +13,10 @@ import type { PickedFile, PickKind } from '../../platform/pickers/types';
 import {
   dateTimeText,
   newAcItemId,
+  newSubmissionOutcome,
   submissionUploads,
   submitDetailFor,
+  type SubmissionOutcome,
   totalFileSize,
   uploadedLocations,
   UploadTally,
@@ -910,6 +912,34 @@ export class InspectionCubit extends Cubit<InspectionState> {
     }
   }
 
+  /**
+   * Writes the locations that a submission's uploads obtained into the stored items, so that a
+   * submission tried again sends only what is still missing. Only the locations change: the
+   * stored items keep what was saved, whatever the form holds unsaved.
+   */
+  private async rememberSubmissionLocations(found: SubmissionOutcome['uploaded']): Promise<void> {
+    try {
+      const text = CacheHelper.getData(this.selectedInspection.id);
+      if (text === null) return;
+      const stored = readStoredAcItems(text);
+      for (const f of found) {
+        const item = stored.find((i) => i.id === f.itemId);
+        if (!item) continue;
+        if (f.list === 'warrantyCard') {
+          if (item.warrantyCardFilePath === f.filePath && item.warrantyCardFileUploadedPath === '') {
+            item.warrantyCardFileUploadedPath = f.location;
+          }
+          continue;
+        }
+        const entry = item[f.list].find((e) => e.filePath === f.filePath && e.serverPath === '');
+        if (entry) entry.serverPath = f.location;
+      }
+      if (!(await this.writeSavedItems(stored))) log('submitInspection: the store refused the uploaded locations');
+    } catch (e) {
+      log('submitInspection: uploaded locations not stored', e);
+    }
+  }
+
   async submitInspection(context: ScreenContext): Promise<void> {
     void showLoading('Submitting Data ..');
     if (this.savedAcItems.length === 0) {
@@ -921,7 +951,17 @@ export class InspectionCubit extends Cubit<InspectionState> {
         await totalFileSize(this.savedAcItems.flatMap((item) => submissionUploads(item))),
         setLoadingProgress,
       );
-      const details = await Promise.all(this.savedAcItems.map((item) => submitDetailFor(item, tally)));
+      const outcome = newSubmissionOutcome();
+      const details = await Promise.all(this.savedAcItems.map((item) => submitDetailFor(item, tally, outcome)));
+      if (outcome.uploaded.length > 0) await this.rememberSubmissionLocations(outcome.uploaded);
+      if (outcome.unfinished.length > 0) {
+        // Posting now would complete the inspection without these files, and the device would
+        // forget them: the items stay stored and the engineer submits again once connected.
+        log('submitInspection: uploads did not go through', outcome.unfinished.length);
+        void dismiss();
+        void showError(ERROR_OCCURRED);
+        return;
+      }
       const body = new SubmitInspectionModel({
         customerRefId: this.selectedInspection.customerRefId.id,
         inspectionId: this.selectedInspection.id,
