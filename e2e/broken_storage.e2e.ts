@@ -1,7 +1,6 @@
-import zlib from 'node:zlib';
-
 import type { Page } from '@playwright/test';
 
+import { PDF, fromFile, png, recordMp4, withChooser } from './support/ac_item_steps';
 import { expect, signIn, test } from './support/fixtures';
 import { stereoWav } from './support/media_fixtures';
 
@@ -129,91 +128,6 @@ function storedItem(
   };
 }
 
-/** A small real PNG of one colour. */
-function png(rgb: [number, number, number]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(8, 0);
-  header.writeUInt32BE(8, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: 8 }, () => rgb).flat())]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(Array.from({ length: 8 }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** About a second of MP4 recorded in the page from Chromium's fake camera. */
-async function recordMp4(app: Page): Promise<Buffer> {
-  const base64 = await app.evaluate(async () => {
-    const stream = await navigator.mediaDevices.getUserMedia({
-      video: { width: 320, height: 240 },
-      audio: false,
-    });
-    const recorder = new MediaRecorder(stream, { mimeType: 'video/mp4;codecs=avc1' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    await new Promise((r) => setTimeout(r, 1000));
-    recorder.stop();
-    await stopped;
-    stream.getTracks().forEach((t) => t.stop());
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
-async function withChooser(
-  app: Page,
-  open: () => Promise<void>,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  const chooser = app.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles(file);
-}
-
-async function fromGallery(
-  app: Page,
-  kind: 'image' | 'video' | 'audio',
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  await withChooser(
-    app,
-    async () => {
-      await app.getByTestId(`upload-${kind}`).click();
-      const gallery = app.getByTestId('media-source-gallery');
-      if ((await gallery.getAttribute('aria-selected')) !== 'true') await gallery.click();
-      await app.getByTestId('media-source-open').click();
-    },
-    file,
-  );
-}
-
 /** From the dashboard to the start-inspection screen of "Blue Palm Villas". */
 async function openStartInspection(app: Page): Promise<void> {
   await app.getByText('Inspections').click();
@@ -233,16 +147,12 @@ async function saveNewItem(app: Page, video: Buffer): Promise<void> {
   await app.getByTestId(`react-native-paper-dates-day-${now.getFullYear()}-${now.getMonth()}-3`).click();
   await app.getByTestId('react-native-paper-dates-save').click();
   await app.getByTestId('remarks').fill('After the broken list');
-  await withChooser(app, () => app.getByTestId('warranty-button').click(), {
-    name: 'card.pdf',
-    mimeType: 'application/pdf',
-    buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
-  });
-  await fromGallery(app, 'image', { name: 'unit.png', mimeType: 'image/png', buffer: png([51, 105, 64]) });
+  await withChooser(app, () => app.getByTestId('warranty-button').click(), { name: 'card.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await fromFile(app, 'image', { name: 'unit.png', mimeType: 'image/png', buffer: png([51, 105, 64]) });
   await expect(app.getByTestId('media-row-image')).toHaveCount(1);
-  await fromGallery(app, 'video', { name: 'unit.mp4', mimeType: 'video/mp4', buffer: video });
+  await fromFile(app, 'video', { name: 'unit.mp4', mimeType: 'video/mp4', buffer: video });
   await expect(app.getByTestId('media-row-video')).toHaveCount(1, { timeout: 30_000 });
-  await fromGallery(app, 'audio', { name: 'note.wav', mimeType: 'audio/wav', buffer: stereoWav(0.2, 8000) });
+  await fromFile(app, 'audio', { name: 'note.wav', mimeType: 'audio/wav', buffer: stereoWav(0.2, 8000) });
   await expect(app.getByTestId('media-row-audio')).toHaveCount(1);
   await app.getByTestId('add-ac').click();
   await expect(app.getByTestId('feedback-toast')).toHaveText('Saved Successfully');
