@@ -44,6 +44,18 @@ function readable(name: string): boolean {
  * whose visible text reads as its name counts as named.
  */
 async function unnamedControls(page: Page): Promise<string[]> {
+  // A control that re-renders meanwhile (a player ending, a counter ticking) leaves the page
+  // between marking and reading; the walk then starts over.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readControls(page);
+    } catch (e) {
+      if (attempt === 3 || !/No node|Could not find node/i.test(String(e))) throw e;
+    }
+  }
+}
+
+async function readControls(page: Page): Promise<string[]> {
   const texts = await page.evaluate(
     ({ selector, mark }) => {
       document.querySelectorAll(`[${mark}]`).forEach((el) => el.removeAttribute(mark));
@@ -229,11 +241,16 @@ test.describe('the inspection visit', () => {
     await expectAllNamed(app, 'the audio record screen');
 
     await app.getByRole('button', { name: 'Start recording' }).click();
-    await expect(app.getByText('Recording..1')).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Stop recording' })).toBeVisible();
     await expectAllNamed(app, 'the audio record screen while recording');
+    await expect(app.getByText('Recording..2')).toBeVisible({ timeout: 10_000 });
     await app.getByRole('button', { name: 'Stop recording' }).click();
     await expect(app.getByRole('button', { name: 'Save' })).toBeVisible();
     await expectAllNamed(app, 'the audio record screen with a recording');
+    await expect(app.getByTestId('player-total')).not.toHaveText('0:00');
+    await app.getByRole('button', { name: 'Play' }).click();
+    await expect(app.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expectAllNamed(app, 'the audio record screen playing');
   });
 
   test('photo capture, its results and the image view', async ({ app }) => {
@@ -275,6 +292,9 @@ test.describe('the inspection visit', () => {
     await expect(app.getByRole('heading', { name: 'Video' })).toBeVisible();
     await expect(app.getByRole('button', { name: 'Play' })).toBeVisible();
     await expectAllNamed(app, 'the video player');
+    await app.getByRole('button', { name: 'Play' }).click();
+    await expect(app.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expectAllNamed(app, 'the video player playing');
   });
 
   test('the site picture camera', async ({ app }) => {
