@@ -164,6 +164,13 @@ const MB = 1024 * 1024;
 const reply = (status: number, body?: string, contentType?: string): Reply => ({ status, body, contentType });
 const html = (status: number, body = HTML) => reply(status, body, 'text/html; charset=utf-8');
 
+/** The body text of `base` with `key` set to arrays nested 100000 deep. */
+function nested(base: Json, key: string): string {
+  const depth = 100000;
+  const rest = JSON.stringify({ ...(base as Record<string, Json>), [key]: 0 });
+  return rest.replace(`"${key}":0`, `"${key}":${'['.repeat(depth)}${']'.repeat(depth)}`);
+}
+
 export type AnswerPlan = {
   /** A valid "status" 1 answer of the operation. */
   base: Json;
@@ -228,6 +235,11 @@ export function badAnswers(plan: AnswerPlan, rnd: () => number): BadAnswer[] {
     { k: 'noBody' },
   );
 
+  if (plan.upload)
+    add('"file" nested 100000 deep', reply(200, nested(plan.base, 'file'), 'application/json'), {
+      k: 'broken',
+    });
+
   const shape = plan.shape.t === 'object' ? plan.shape : null;
   const all = shape ? mutations(shape, plan.base, [], new Set(['status'])) : [];
   if (plan.upload)
@@ -289,6 +301,13 @@ export function badAnswers(plan: AnswerPlan, rnd: () => number): BadAnswer[] {
       'success with 3 MB of keys no record reads',
       json(200, { ...(plan.base as object), padding: 'z'.repeat(3 * MB) }),
       { k: 'tolerated' },
+    );
+    add(
+      'success with a key no record reads nested 100000 deep',
+      reply(200, nested(plan.base, 'extra'), 'application/json'),
+      {
+        k: 'tolerated',
+      },
     );
     add(
       'success with unknown keys',

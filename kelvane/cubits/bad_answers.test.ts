@@ -33,6 +33,7 @@ import { CacheHelper } from '../extras/cache_helper/cache_helper';
 import { AppConstants } from '../extras/constants/constants';
 import { AMC } from '../extras/constants/token_management/tokens';
 import { DioHelper, NETWORK_TOAST } from '../extras/dio_helper/dio_helper';
+import { setLogEnabled } from '../extras/log';
 import {
   currentFeedback,
   feedbackDrawn,
@@ -818,6 +819,9 @@ async function runCase(op: Op, label: string, reply: Reply, outcome: Outcome): P
     return (GOOD[r.path] ?? (() => json(404, {})))(r);
   };
   const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // The debug console is on, as in a development build: logging an answer must not fail either.
+  const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  setLogEnabled(true);
   const feedback = recordFeedback();
   // Stands in for the overlay host: every change counts as drawn on the next turn.
   const drawHost = subscribeFeedback(() => void Promise.resolve().then(feedbackDrawn));
@@ -858,6 +862,8 @@ async function runCase(op: Op, label: string, reply: Reply, outcome: Outcome): P
     feedback.stop();
     drawHost();
     errors.mockRestore();
+    setLogEnabled(false);
+    logged.mockRestore();
     resetFeedback();
   }
   if (unhandled.length > 0) wrong.push(`unhandled rejection: ${String(unhandled[0])}`);
@@ -867,24 +873,28 @@ async function runCase(op: Op, label: string, reply: Reply, outcome: Outcome): P
   );
 }
 
-test('malformed backend answers never crash, mislead or corrupt', async () => {
-  let tried = 0;
-  const misbehaved: string[] = [];
-  for (const op of OPS) {
-    for (const a of badAnswers({ ...op.plan, sample: PER_OP }, rnd)) {
-      tried++;
-      const started = Date.now();
-      const wrong = await runCase(op, a.label, a.reply, a.outcome);
-      if (process.env.BAD_ANSWERS_TRACE)
-        process.stderr.write(
-          `${Date.now() - started}ms ${op.name} ${a.label} ${wrong.length}\n${wrong.join('\n')}\n`,
-        );
-      if (wrong.length > 0) misbehaved.push(...wrong.map((m) => `[${a.outcome.k}] ${m}`));
+test(
+  'malformed backend answers never crash, mislead or corrupt',
+  async () => {
+    let tried = 0;
+    const misbehaved: string[] = [];
+    for (const op of OPS) {
+      for (const a of badAnswers({ ...op.plan, sample: PER_OP }, rnd)) {
+        tried++;
+        const started = Date.now();
+        const wrong = await runCase(op, a.label, a.reply, a.outcome);
+        if (process.env.BAD_ANSWERS_TRACE)
+          process.stderr.write(
+            `${Date.now() - started}ms ${op.name} ${a.label} ${wrong.length}\n${wrong.join('\n')}\n`,
+          );
+        if (wrong.length > 0) misbehaved.push(...wrong.map((m) => `[${a.outcome.k}] ${m}`));
+      }
     }
-  }
-  const cases = new Set(misbehaved.map((m) => m.split(' | ').slice(0, 2).join(' | '))).size;
-  console.log(
-    `malformed answers: tried ${tried}, misbehaved ${cases} (seed ${seed})${misbehaved.length ? `\n${misbehaved.join('\n')}` : ''}`,
-  );
-  expect(misbehaved).toEqual([]);
-}, 120000);
+    const cases = new Set(misbehaved.map((m) => m.split(' | ').slice(0, 2).join(' | '))).size;
+    console.log(
+      `malformed answers: tried ${tried}, misbehaved ${cases} (seed ${seed})${misbehaved.length ? `\n${misbehaved.join('\n')}` : ''}`,
+    );
+    expect(misbehaved).toEqual([]);
+  },
+  Math.max(120000, PER_OP * 3000),
+);
