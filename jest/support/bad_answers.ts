@@ -202,6 +202,17 @@ export function badAnswers(plan: AnswerPlan, rnd: () => number): BadAnswer[] {
   add('200 blank body', reply(200, ' \n ', 'application/json'), { k: 'noBody' });
   add('200 html', html(200), { k: 'noBody' });
   add('200 plain text', reply(200, 'OK', 'text/plain'), { k: 'noBody' });
+  add(
+    '200 bytes that are no text',
+    reply(
+      200,
+      Buffer.from([0x1f, 0x8b, 0x08, 0xff, 0xfe, 0x00, 0x7b]).toString('latin1'),
+      'application/json',
+    ),
+    {
+      k: 'noBody',
+    },
+  );
   add('200 json null', reply(200, 'null', 'application/json'), { k: 'noBody' });
   add('200 json empty string', reply(200, '""', 'application/json'), { k: 'noBody' });
   const cut = 1 + Math.floor(rnd() * (baseText.length - 2));

@@ -453,6 +453,59 @@ function editOp(name: string, key: 'inspectionAddress' | 'inspectionLandmark'): 
   );
 }
 
+/** The listing in each of its modes: its answer is handled alike, only the ending differs. */
+const ENQUIRY_NAV = {
+  list: [['push', 'InspectionListScreen']],
+  refresh: [],
+  dashboard: [['resetTo', 'ServiceDashBoardScreen']],
+};
+function enquiriesOp(mode: keyof typeof ENQUIRY_NAV): Op {
+  return {
+    name: `InspectionCubit.getEnquiriesForInspection (${mode})`,
+    path: '/api/inspection/getEnquiriesForInspection',
+    serve: 'all',
+    plan: { base: LISTING_ANSWER, shape: listingShape },
+    prepare: (w) => {
+      w.insp.enquiryListingModel = InspectionEnquiryListingModel.empty();
+      w.prior.model = w.insp.enquiryListingModel;
+      w.insp.pendingEnquiries = [new Enquiry({ id: 'stale', status: PENDING_STATUS })];
+    },
+    run: (w) => {
+      w.prior.published = 0;
+      w.insp.subscribe(() => (w.prior.published = (w.prior.published as number) + 1));
+      return w.insp.getEnquiriesForInspection(w.ctx, {
+        refresh: mode === 'refresh',
+        isCallingForGetCount: mode === 'dashboard',
+      });
+    },
+    owed: (o) => envelopeTexts(o, ERROR_OCCURRED, 'raw', []),
+    succeeds: tolerated,
+    check: (w, ok) => {
+      const { pendingEnquiries: p, completedEnquiries: c, enquiryListingModel: m } = w.insp;
+      return [
+        ...problem(same(w.ctx.calls, ENQUIRY_NAV[mode]), `navigation ${JSON.stringify(w.ctx.calls)}`),
+        ...problem(mode !== 'refresh' || w.prior.published === 1, 'the refreshed lists were not published'),
+        ...problem(
+          ok ? m !== w.prior.model : m === w.prior.model,
+          'enquiryListingModel replaced by a failed answer or kept after a good one',
+        ),
+        ...problem(ok || (p.length === 0 && c.length === 0), 'lists not empty after a failed fetch'),
+        ...problem(
+          p.every(
+            (e) =>
+              e instanceof Enquiry && e.status === PENDING_STATUS && typeof e.inspectionCustomer === 'string',
+          ) &&
+            c.every(
+              (e) =>
+                e instanceof Enquiry && e.status === COMPLETED_STATUS && typeof e.phoneNumber === 'string',
+            ),
+          'junk in the enquiry lists',
+        ),
+      ];
+    },
+  };
+}
+
 const OPS: Op[] = [
   {
     name: 'LoginCubit.loginUserPassword',
@@ -498,45 +551,7 @@ const OPS: Op[] = [
       ),
     ],
   },
-  {
-    name: 'InspectionCubit.getEnquiriesForInspection',
-    path: '/api/inspection/getEnquiriesForInspection',
-    serve: 'all',
-    plan: { base: LISTING_ANSWER, shape: listingShape },
-    prepare: (w) => {
-      w.insp.enquiryListingModel = InspectionEnquiryListingModel.empty();
-      w.prior.model = w.insp.enquiryListingModel;
-      w.insp.pendingEnquiries = [new Enquiry({ id: 'stale', status: PENDING_STATUS })];
-    },
-    run: (w) => w.insp.getEnquiriesForInspection(w.ctx),
-    owed: (o) => envelopeTexts(o, ERROR_OCCURRED, 'raw', []),
-    succeeds: tolerated,
-    check: (w, ok) => {
-      const { pendingEnquiries: p, completedEnquiries: c, enquiryListingModel: m } = w.insp;
-      return [
-        ...problem(
-          same(w.ctx.calls, [['push', 'InspectionListScreen']]),
-          `navigation ${JSON.stringify(w.ctx.calls)}`,
-        ),
-        ...problem(
-          ok ? m !== w.prior.model : m === w.prior.model,
-          'enquiryListingModel replaced by a failed answer or kept after a good one',
-        ),
-        ...problem(ok || (p.length === 0 && c.length === 0), 'lists not empty after a failed fetch'),
-        ...problem(
-          p.every(
-            (e) =>
-              e instanceof Enquiry && e.status === PENDING_STATUS && typeof e.inspectionCustomer === 'string',
-          ) &&
-            c.every(
-              (e) =>
-                e instanceof Enquiry && e.status === COMPLETED_STATUS && typeof e.phoneNumber === 'string',
-            ),
-          'junk in the enquiry lists',
-        ),
-      ];
-    },
-  },
+  ...(['list', 'refresh', 'dashboard'] as const).map(enquiriesOp),
   {
     name: 'InspectionCubit.getSelectedInspectionDetail',
     path: '/api/inspection/getInspectionDetail',
@@ -785,7 +800,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function settle() {
   let seen = -1;
   for (let quiet = 0; quiet < 3;) {
-    await sleep(8);
+    await sleep(5);
     if (server.requests.length === seen) quiet++;
     else {
       quiet = 0;
