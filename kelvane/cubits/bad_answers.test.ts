@@ -788,6 +788,15 @@ const unhandled: unknown[] = [];
 const onUnhandled = (e: unknown) => void unhandled.push(e);
 beforeAll(async () => {
   server = await startServer();
+  const apiPost = DioHelper.apiPost.bind(DioHelper);
+  jest.spyOn(DioHelper, 'apiPost').mockImplementation(async (...args) => {
+    pending++;
+    try {
+      return await apiPost(...args);
+    } finally {
+      pending--;
+    }
+  });
   process.on('unhandledRejection', onUnhandled);
 });
 afterAll(async () => {
@@ -796,16 +805,14 @@ afterAll(async () => {
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Until the app has sent nothing new for a while and the frame callbacks have run. */
+/** Backend calls the app has made and not yet had answered. */
+let pending = 0;
+/** Until no backend call is outstanding for a few turns and the frame callbacks have run. */
 async function settle() {
-  let seen = -1;
   for (let quiet = 0; quiet < 3;) {
     await sleep(5);
-    if (server.requests.length === seen) quiet++;
-    else {
-      quiet = 0;
-      seen = server.requests.length;
-    }
+    quiet = pending === 0 ? quiet + 1 : 0;
+    if (quiet === 3) await new Promise<void>((r) => requestAnimationFrame(() => r()));
   }
 }
 
