@@ -784,6 +784,8 @@ const seed = runSeed();
 const rnd = prng(seed);
 const PER_OP = Number(process.env.BAD_ANSWERS_PER_OP ?? 40);
 
+// A rejection nobody handles: named here with its case where the process reports it; Jest fails
+// the test on one in any case, with the rejection's stack.
 const unhandled: unknown[] = [];
 const onUnhandled = (e: unknown) => void unhandled.push(e);
 beforeAll(async () => {
