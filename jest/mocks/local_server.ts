@@ -4,7 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Recorded = { method: string; path: string; headers: http.IncomingHttpHeaders; body: Buffer };
-export type Reply = { status: number; body?: string; contentType?: string };
+/**
+ * What the server answers. `drop` ends the connection instead: "before" sends nothing at all,
+ * "mid" sends the head and part of the body (its length announced in full) and then cuts off.
+ */
+export type Reply = { status: number; body?: string; contentType?: string; drop?: 'before' | 'mid' };
 
 export type LocalServer = {
   base: string;
@@ -38,7 +42,18 @@ export async function startServer(): Promise<LocalServer> {
       };
       state.requests.push(rec);
       const r = state.reply(rec);
-      res.writeHead(r.status, r.contentType ? { 'Content-Type': r.contentType } : {});
+      if (r.drop === 'before') {
+        req.socket.destroy();
+        return;
+      }
+      const headers: http.OutgoingHttpHeaders = r.contentType ? { 'Content-Type': r.contentType } : {};
+      if (r.drop === 'mid') {
+        const body = Buffer.from(r.body ?? '');
+        res.writeHead(r.status, { ...headers, 'Content-Length': body.length + 1024 });
+        res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
+        return;
+      }
+      res.writeHead(r.status, headers);
       res.end(r.body ?? '');
     });
   });
