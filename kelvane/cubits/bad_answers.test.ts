@@ -301,14 +301,29 @@ type Op = {
   prepare(w: World): Promise<void> | void;
   run(w: World): Promise<unknown>;
   /** The error and toast texts owed to the answer, in order, the network toast aside. */
-  owed(o: Outcome): string[];
+  owed(o: Outcome, r: Reply): string[];
   /** Whether the operation succeeds on this answer. */
-  succeeds(o: Outcome): boolean;
+  succeeds(o: Outcome, r: Reply): boolean;
   /** Keys of the preference store the outcome changes: a new value, null for removed, or a test. */
   storeChanges?(w: World, ok: boolean): StoreChanges;
   /** Problems with the state afterwards. */
   check(w: World, ok: boolean): string[];
 };
+
+/**
+ * An upload failure a later submission may get past: no answer, a server-side error or a busy
+ * backend, or a 200 without a body. Anything else is the storage endpoint's final word.
+ */
+function uploadMayWorkLater(o: Outcome, r: Reply): boolean {
+  if (o.k === 'dropped') return true;
+  if (r.status >= 500 || r.status === 408 || r.status === 429) return true;
+  if (r.status !== 200) return false;
+  try {
+    return JSON.parse(r.body ?? '') === null;
+  } catch {
+    return true;
+  }
+}
 
 const err = (t: string) => `error: ${t}`;
 const toast = (t: string) => `toast: ${t}`;
@@ -727,10 +742,19 @@ const OPS: Op[] = [
       await keepItems(w, [storedItem(false)]);
     },
     run: (w) => w.insp.submitInspection(w.ctx),
-    owed: () => [toast('Inspection completed')],
-    succeeds: never,
-    storeChanges: () => ({ [INSPECTION]: null }),
-    check: (w) => {
+    // A failure that may pass later stops the submission with everything kept; a final refusal
+    // leaves the file out and submits the rest.
+    owed: (o, r) => (uploadMayWorkLater(o, r) ? [err(ERROR_OCCURRED)] : [toast('Inspection completed')]),
+    succeeds: (o, r) => !uploadMayWorkLater(o, r),
+    storeChanges: (_w, ok): StoreChanges => (ok ? { [INSPECTION]: null } : {}),
+    check: (w, ok) => {
+      if (!ok) {
+        return [
+          ...problem(submitted().length === 0, 'submitted although an upload may still pass'),
+          ...problem(same(w.ctx.calls, []), `navigation ${JSON.stringify(w.ctx.calls)}`),
+          ...problem(w.insp.savedAcItems.length === 1, 'saved items lost after a failed submission'),
+        ];
+      }
       const [body] = submitted();
       const detail = (body?.inspectionDetails as Record<string, unknown>[] | undefined)?.[0];
       return [
@@ -862,14 +886,14 @@ async function runCase(op: Op, label: string, reply: Reply, outcome: Outcome): P
     const shown = feedback.history.filter((h) => h.startsWith('error: ') || h.startsWith('toast: '));
     const network = shown.filter((h) => h === toast(NETWORK_TOAST)).length;
     const rest = shown.filter((h) => h !== toast(NETWORK_TOAST));
-    const owed = op.owed(outcome);
+    const owed = op.owed(outcome, reply);
     if (!same(rest, owed))
       wrong.push(`showed ${JSON.stringify(rest).slice(0, 300)}, owed ${JSON.stringify(owed).slice(0, 300)}`);
     if (outcome.k === 'dropped' && !outcome.partial && network === 0)
       wrong.push('no network toast for a dropped connection');
     if (outcome.k !== 'dropped' && network > 0) wrong.push('a network toast for an answer that arrived');
     if (currentFeedback().kind === 'loading') wrong.push('the loading overlay stayed up');
-    const ok = op.succeeds(outcome);
+    const ok = op.succeeds(outcome, reply);
     const changes = op.storeChanges?.(w, ok) ?? {};
     for (const key of new Set([...before.keys(), ...store.data.keys(), ...Object.keys(changes)])) {
       const want = key in changes ? changes[key] : (before.get(key) ?? null);
