@@ -880,7 +880,11 @@ async function runCase(op: Op, label: string, reply: Reply, outcome: Outcome): P
       () => 'resolved',
       (e: unknown) => `threw ${String(e)}`,
     );
-    const result = await Promise.race([outcome$, sleep(10000).then(() => 'hung')]);
+    let hang: ReturnType<typeof setTimeout> | undefined;
+    const result = await Promise.race([
+      outcome$,
+      new Promise<string>((r) => (hang = setTimeout(() => r('hung'), 10000))),
+    ]).finally(() => clearTimeout(hang));
     if (result !== 'resolved') wrong.push(`the operation ${result}`);
     await settle();
     const shown = feedback.history.filter((h) => h.startsWith('error: ') || h.startsWith('toast: '));
