@@ -66,6 +66,9 @@ const HEAVY: { pkg: string; marker: string; lazy: boolean }[] = [
   { pkg: '@mediabunny/aac-encoder', marker: '@mediabunny/aac-encoder loaded', lazy: true },
   { pkg: 'zxing-wasm', marker: 'prepareZXingModule', lazy: true },
   { pkg: '@lottiefiles/dotlottie-web', marker: 'DotLottiePlayer.wasm', lazy: true },
+  { pkg: 'expo-video', marker: 'The VideoView is not in Picture-in-Picture mode.', lazy: true },
+  { pkg: 'react-native-paper-dates', marker: 'react-native-paper-dates-save', lazy: true },
+  { pkg: 'react-native-svg', marker: 'Expected tag name', lazy: true },
   // Native-only in this app: the browser records, films and compresses with code of its own.
   { pkg: '@siteed/audio-studio', marker: 'AudioRecorderProvider not found', lazy: false },
   { pkg: 'react-native-vision-camera', marker: 'CameraFactory', lazy: false },
