@@ -10,7 +10,6 @@ import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
 import { useEffect } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TamrixCam } from '../cam_package/src/cam_functions';
@@ -35,6 +34,7 @@ import {
 import { CubitScope } from './cubits/cubit_scope';
 import { CacheHelper } from './extras/cache_helper/cache_helper';
 import { DioHelper } from './extras/dio_helper/dio_helper';
+import { PaperProvider } from './extras/paper';
 import { globalNavigatorKey, type RootStackParamList } from './extras/global_values/global_keys';
 import { log } from './extras/log';
 import { appTheme, BRAND_GREEN } from './extras/theme';
