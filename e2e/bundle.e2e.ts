@@ -13,7 +13,7 @@ const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 
 /** Gzipped size of the scripts index.html loads before the first screen. */
-const BUDGET_KIB = 470;
+const BUDGET_KIB = 300;
 
 function read(rel: string): string {
   return fs.readFileSync(path.join(dist, rel), 'utf8');
