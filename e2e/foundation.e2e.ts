@@ -110,6 +110,21 @@ test.describe('signed in', () => {
     await expect(app.getByText('100200300400003')).toBeVisible();
   });
 
+  test('the later screens failing to load: the screen says so, and "Try again" opens it', async ({ app }) => {
+    // The first page load carries only splash, login and dashboard; the rest is one more script.
+    const laterScreens = '**/_expo/static/js/web/screens-*.js';
+    await app.route(laterScreens, (route) => route.abort('internetdisconnected'));
+    await app.reload();
+    await signIn(app);
+    await app.getByText('Inspections').click();
+    await expect(app.getByText('This screen could not be loaded. Check the connection and try again.')).toBeVisible();
+
+    await app.unroute(laterScreens);
+    await app.getByRole('button', { name: 'Try again' }).click();
+    await expect(app.getByText('Inspection list')).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'Pending(3)' })).toBeVisible();
+  });
+
   test('the backend going away and coming back', async ({ app, backend }) => {
     await signIn(app);
     await backend.stop();

@@ -8,21 +8,34 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TamrixCam } from '../cam_package/src/cam_functions';
-import { ImageViewScreen } from '../cam_package/src/image_view_screen';
-import { ResultsViewScreen } from '../cam_package/src/results_view_screen';
-import { TakePictureScreen } from '../cam_package/src/take_picture';
-import { VideoPlayerScreen } from '../cam_package/src/video_player_screen';
 import { appCubits, type CubitRegistry } from './cubits/cubit';
+import {
+  AcSystemDetailsScreen,
+  AmcServiceDetailsScreen,
+  AudioRecordScreen,
+  ImageViewScreen,
+  InspectionDetailScreen,
+  InspectionListScreen,
+  InspectionNoteMachineDetailsScreen,
+  InspectionNoteMachineLIstScreen,
+  preloadDeferredScreens,
+  QRViewExample,
+  ResultsViewScreen,
+  ServiceListScreen,
+  StartInspectionListingScreen,
+  TakePictureScreen,
+  VideoPlayerScreen,
+} from './deferred_screens';
 import { CubitScope } from './cubits/cubit_scope';
 import { CacheHelper } from './extras/cache_helper/cache_helper';
 import { DioHelper } from './extras/dio_helper/dio_helper';
+import { PaperProvider } from './extras/paper';
 import { globalNavigatorKey, type RootStackParamList } from './extras/global_values/global_keys';
-import { QRViewExample } from './extras/scaner/scanner_screen';
 import { log } from './extras/log';
 import { appTheme, BRAND_GREEN } from './extras/theme';
 import { DatePickerHost } from './global_widgets/date_picker/date_picker_host';
@@ -30,16 +43,7 @@ import { FeedbackHost } from './global_widgets/feedback/feedback_host';
 import { PhoneFrame } from './platform/phone_frame';
 import { lockPortrait } from './platform/orientation';
 import { ServiceDashBoardScreen } from './modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
-import { InspectionDetailScreen } from './modules/inspection/inspection_detail_screen/inspection_detail_screen';
-import { InspectionListScreen } from './modules/inspection/inspection_list_screen/inspection_list_screen';
-import { AcSystemDetailsScreen } from './modules/inspection/inspection_list_screen/ac_system_details_screen';
-import { StartInspectionListingScreen } from './modules/inspection/inspection_list_screen/start_inspection_listing_screen';
-import { AudioRecordScreen } from './modules/inspection/audio_record_screen/audio_record_screen';
 import { LoginPage } from './modules/login_screen/login_screen';
-import { InspectionNoteMachineDetailsScreen } from './modules/service/amc_service/inspection_note/inspection_note_machine_details_screen';
-import { InspectionNoteMachineLIstScreen } from './modules/service/amc_service/inspection_note/inspection_note_machine_list_screen';
-import { AmcServiceDetailsScreen } from './modules/service/amc_service/service_list_screen/amc_service_details_screen';
-import { ServiceListScreen } from './modules/service/amc_service/service_list_screen/amc_service_list_screen';
 import { SplashScreen } from './modules/splash_screen/splash_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -95,6 +99,11 @@ export function AppShell({ registry = appCubits, children }: { registry?: CubitR
 /** The root: controllers, feedback overlay, theme and the navigator. */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, Poppins_500Medium });
+  // Once the first screen is up, the later ones load in the background (browser build).
+  const ready = fontsLoaded || !!fontError;
+  useEffect(() => {
+    if (ready) preloadDeferredScreens();
+  }, [ready]);
   if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: 'white' }} />;
   return (
     <AppShell>

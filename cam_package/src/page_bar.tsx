@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../kelvane/global_widgets/icons/material_icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ROBOTO_MEDIUM } from '../../kelvane/extras/theme';

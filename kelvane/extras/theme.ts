@@ -1,6 +1,7 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { BRAND_GREEN, LIGHT_GREEN, ROBOTO } from './colors';
+import { MD3LightTheme } from './paper';
 
 export * from './colors';
 

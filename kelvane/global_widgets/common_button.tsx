@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '../extras/paper';
 import { DARK_GREEN_TEXT, LIGHT_GREEN, ROBOTO_MEDIUM } from '../extras/theme';
 
 export interface CommonButtonOptions {

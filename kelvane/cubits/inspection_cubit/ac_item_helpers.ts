@@ -1,6 +1,5 @@
-import { format, isValid, parse } from 'date-fns';
-
 import { ApiUpload } from '../../api_files/upload_apis';
+import { dayMonthYearText } from '../../extras/handle_data_formats/handling_data_formats';
 import type { ApiResponse, UploadProgress } from '../../extras/dio_helper/dio_helper';
 import { log } from '../../extras/log';
 import { files } from '../../platform/files';
@@ -24,8 +23,13 @@ export function dateTimeText(d: Date): string {
 
 /** A form date as submitted: the day read as "dd-MM-yyyy", or 1 January 1900 when it is not such a day. */
 export function submissionDate(text: string): string {
-  const day = parse(text, 'dd-MM-yyyy', new Date(1900, 0, 1));
-  if (text.length === 10 && isValid(day) && format(day, 'dd-MM-yyyy') === text) return text;
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (m) {
+    const day = new Date(1900, 0, 1);
+    day.setFullYear(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+    // A day that does not exist (31-04-…, 00-…) rolls over into another one and is refused.
+    if (dayMonthYearText(day) === text) return text;
+  }
   return '01-01-1900';
 }
 

@@ -1,4 +1,6 @@
-import { HandlingDataFormats } from './handling_data_formats';
+import { format } from 'date-fns';
+
+import { dayMonthYearText, HandlingDataFormats } from './handling_data_formats';
 
 test.each([
   // The date-time's own text form, as the date fields hand it over.
@@ -22,4 +24,20 @@ test.each([
   ['', 'Na'],
 ])('%j gives %j', (text, expected) => {
   expect(new HandlingDataFormats().getFormattedDate3(text)).toBe(expected);
+});
+
+describe('dayMonthYearText', () => {
+  it('writes the local day as date-fns "dd-MM-yyyy" does, early and far years included', () => {
+    const days = [
+      new Date(2024, 1, 29),
+      new Date(2024, 11, 31, 23, 59, 59, 999),
+      new Date(1900, 0, 1),
+      new Date(10000, 5, 7),
+    ];
+    const early = new Date(2000, 0, 1);
+    early.setFullYear(987, 0, 2);
+    const yearZero = new Date(2000, 0, 1);
+    yearZero.setFullYear(0, 6, 4);
+    for (const d of [...days, early, yearZero]) expect(dayMonthYearText(d)).toBe(format(d, 'dd-MM-yyyy'));
+  });
 });

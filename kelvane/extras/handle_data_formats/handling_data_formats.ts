@@ -1,10 +1,19 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 
 // A time zone after a time of day ("…T10:00:00Z", "… 10:00+04:00"); a date alone has none.
 const ZONED = /[T ]\d{2}(?::?\d{2}){0,2}(?:[.,]\d+)?\s?(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
+}
+
+/**
+ * "dd-MM-yyyy" of a local date. Years before year 1 count back from 1 BC, as in date-fns' "yyyy"
+ * (whose general formatter would bring its whole locale and token tables for this one pattern).
+ */
+export function dayMonthYearText(d: Date): string {
+  const year = d.getFullYear();
+  return `${pad(d.getDate(), 2)}-${pad(d.getMonth() + 1, 2)}-${pad(year > 0 ? year : 1 - year, 4)}`;
 }
 
 /** Date texts for the AC item's date fields. */
@@ -21,7 +30,7 @@ export class HandlingDataFormats {
       if (ZONED.test(text)) {
         return `${pad(parsed.getUTCDate(), 2)}-${pad(parsed.getUTCMonth() + 1, 2)}-${pad(parsed.getUTCFullYear(), 4)}`;
       }
-      return format(parsed, 'dd-MM-yyyy');
+      return dayMonthYearText(parsed);
     } catch {
       return 'Na';
     }

@@ -1,0 +1,126 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../extras/log';
+import { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from '../extras/theme';
+import { showError } from '../global_widgets/feedback/feedback';
+import type { DateRequest } from '../global_widgets/date_picker/date_picker';
+
+// Browser: the screens past the dashboard are one script of their own, fetched with `import()` so
+// the first page load carries only the splash, login and dashboard. It starts loading as soon as
+// the first screen is up (preloadDeferredScreens), so it is normally there before the engineer
+// taps on; a screen opened earlier waits for it on a blank page.
+
+type Screens = typeof import('./screens');
+
+let loaded: Screens | null = null;
+let loading: Promise<Screens> | null = null;
+
+function load(): Promise<Screens> {
+  loading ??= import('./screens').then(
+    (m) => {
+      loaded = m;
+      return m;
+    },
+    (e: unknown) => {
+      // A failed fetch (the connection dropped) is tried again on the next request.
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+export function preloadDeferredScreens(): void {
+  load().catch((e: unknown) => log('the later screens could not be loaded yet', e));
+}
+
+/** The loaded module, null while loading, or the failure; `retry` asks again. */
+function useScreens(): { screens: Screens | null; failed: boolean; retry: () => void } {
+  const [screens, setScreens] = useState<Screens | null>(loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (screens) return;
+    let live = true;
+    load().then(
+      (m) => {
+        if (live) setScreens(m);
+      },
+      (e: unknown) => {
+        log('a screen could not be loaded', e);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [screens, attempt]);
+  return {
+    screens,
+    failed,
+    retry: () => {
+      setFailed(false);
+      setAttempt((a) => a + 1);
+    },
+  };
+}
+
+type ScreenName = Exclude<keyof Screens, 'DatePickerDialog'>;
+
+function deferredScreen<K extends ScreenName>(name: K): Screens[K] {
+  function DeferredScreen(props: object) {
+    const { screens, failed, retry } = useScreens();
+    if (screens) {
+      const Screen = screens[name] as ComponentType<object>;
+      return <Screen {...props} />;
+    }
+    if (failed) {
+      return (
+        <View style={styles.page} testID="screen-load-failed">
+          <Text style={styles.message}>This screen could not be loaded. Check the connection and try again.</Text>
+          <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
+            <Text style={styles.buttonText}>Try again</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    return <View style={styles.page} />;
+  }
+  DeferredScreen.displayName = name;
+  return DeferredScreen as unknown as Screens[K];
+}
+
+/** The date picker: nothing is drawn while it loads; a picker that cannot load counts as cancelled. */
+export function DatePickerDialog({ request }: { request: DateRequest }) {
+  const { screens, failed } = useScreens();
+  useEffect(() => {
+    if (!failed) return;
+    void showError('The date picker could not be loaded. Check the connection and try again.');
+    request.resolve(null);
+  }, [failed, request]);
+  if (!screens) return null;
+  return <screens.DatePickerDialog request={request} />;
+}
+
+export const InspectionListScreen = deferredScreen('InspectionListScreen');
+export const InspectionDetailScreen = deferredScreen('InspectionDetailScreen');
+export const StartInspectionListingScreen = deferredScreen('StartInspectionListingScreen');
+export const AcSystemDetailsScreen = deferredScreen('AcSystemDetailsScreen');
+export const AudioRecordScreen = deferredScreen('AudioRecordScreen');
+export const ServiceListScreen = deferredScreen('ServiceListScreen');
+export const AmcServiceDetailsScreen = deferredScreen('AmcServiceDetailsScreen');
+export const InspectionNoteMachineLIstScreen = deferredScreen('InspectionNoteMachineLIstScreen');
+export const InspectionNoteMachineDetailsScreen = deferredScreen('InspectionNoteMachineDetailsScreen');
+export const TakePictureScreen = deferredScreen('TakePictureScreen');
+export const ResultsViewScreen = deferredScreen('ResultsViewScreen');
+export const ImageViewScreen = deferredScreen('ImageViewScreen');
+export const VideoPlayerScreen = deferredScreen('VideoPlayerScreen');
+export const QRViewExample = deferredScreen('QRViewExample');
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontFamily: ROBOTO, fontSize: 16, color: '#1B1B1B', textAlign: 'center' },
+  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: BRAND_GREEN },
+  buttonText: { fontFamily: ROBOTO_MEDIUM, fontSize: 14, color: 'white' },
+});
