@@ -5,6 +5,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import type { Backend } from './backend';
+import { stereoWav } from './media_fixtures';
 
 // Steps of the AC item journeys: media the tests make themselves, the form's controls, and
 // reads of what the backend stored.
@@ -46,28 +47,7 @@ export function png(rgb: [number, number, number]): Buffer {
 }
 
 /** A short stereo WAV: a sine per channel behind the 44-byte header. */
-export function wav(seconds = 0.4, rate = 8000): Buffer {
-  const frames = Math.round(seconds * rate);
-  const data = Buffer.alloc(frames * 4);
-  for (let i = 0; i < frames; i++) {
-    data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 4);
-    data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 660 * i) / rate)), i * 4 + 2);
-  }
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8, 'ascii');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(2, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 4, 28);
-  head.writeUInt16LE(4, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'ascii');
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
+export const wav = (seconds = 0.4, rate = 8000): Buffer => stereoWav(seconds, rate);
 
 export const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
