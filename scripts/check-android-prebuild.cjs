@@ -13,7 +13,7 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 // Unpinned, prebuild takes the template of the next SDK.
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 const SKIP = new Set(['node_modules', 'dist', '.git', 'android', 'ios', 'test-results', 'playwright-report', '.expo', '.kelvane-data']);
 
 const REQUIRED = [
