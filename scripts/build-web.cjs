@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Exports the browser build into dist/ when it is missing or older than the sources.
-const { spawnSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -32,7 +32,6 @@ if (!force && !isStale()) {
   console.log('web build is up to date (dist/)');
   process.exit(0);
 }
-console.log('exporting the web build into dist/ …');
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
@@ -41,12 +40,33 @@ const env = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
-const res = spawnSync(
+const started = Date.now();
+const seconds = () => Math.round((Date.now() - started) / 1000);
+console.log('Building the web app into dist/ (a minute or two) …');
+const child = spawn(
   process.execPath,
   [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
   { cwd: root, env, stdio: 'inherit' },
 );
-if (res.status !== 0) {
-  console.error('web export failed');
-  process.exit(res.status ?? 1);
+// With CI set the bundler prints no progress of its own while it works; say that it still is.
+const progress = setInterval(() => console.log(`Building the web app… ${seconds()} s`), 10_000);
+// A stop (Ctrl-C, or `npm start` ending the build) ends the bundler too.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    child.kill(signal);
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
 }
+child.once('error', (error) => {
+  clearInterval(progress);
+  console.error(`web export failed to start: ${error.message}`);
+  process.exit(1);
+});
+child.once('exit', (code, signal) => {
+  clearInterval(progress);
+  if (code !== 0) {
+    console.error(`web export failed (${signal ?? `exit ${code}`}) after ${seconds()} s`);
+    process.exit(code ?? 1);
+  }
+  console.log(`Web app built in ${seconds()} s`);
+});

@@ -108,7 +108,7 @@ async function buildWebIfNeeded() {
     console.log(`The web build is ${state}, and scripts/build-web.cjs does not exist yet: skipping the build.`);
     return;
   }
-  console.log(state === 'missing' ? 'Building the web app (dist/ is missing)...' : 'Rebuilding the web app (sources changed)...');
+  console.log(state === 'missing' ? 'dist/ is missing: building the web app first.' : 'The sources changed since the last web build: rebuilding it first.');
   const result = await runBuild();
   if (result.code !== 0) {
     console.error(
