@@ -193,8 +193,8 @@ describe('upload progress', () => {
       const file = path.join(dir, 'long.mp4');
       writeFileSync(file, Buffer.alloc(300 * 1024, 7));
       const form = new FormData();
-      form.append('s3path', 'videos');
       form.append('files', { uri: pathToFileURL(file).href, name: 'long.mp4', type: 'video/mp4' } as unknown as Blob);
+      form.append('s3path', 'videos');
       const seen: { loaded: number; total?: number }[] = [];
       const res = await DioHelper.apiPost(form, `${server.base}api/upload/uploadToS3`, {
         onUploadProgress: (p) => seen.push(p),
