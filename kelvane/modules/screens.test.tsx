@@ -12,6 +12,11 @@ import { BRAND_GREEN } from '../extras/theme';
 import { resetFeedback } from '../global_widgets/feedback/feedback';
 import { Enquiry } from '../models/inspection_enquiry_listing_model';
 
+// These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
+// time and typing goes key by key, each a render. A test takes a second or two on an idle machine
+// and several times that on a busy one, so its budget is stated here instead of Jest's 5 s.
+jest.setTimeout(30_000);
+
 let server: LocalServer;
 beforeAll(async () => {
   server = await startServer();
