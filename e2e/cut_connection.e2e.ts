@@ -93,7 +93,7 @@ type Point = {
 };
 
 const points: Point[] = [
-  { name: "the save's video upload", savedOffline: false, rule: { path: UPLOAD, bodyHas: 'videos' }, uploadedBeforeCut: { outage: ['audios'], drop: ['audios', 'files', 'images'] } },
+  { name: "the save's video upload", savedOffline: false, rule: { path: UPLOAD, bodyHas: 'Content-Type: video/' }, uploadedBeforeCut: { outage: ['audios'], drop: ['audios', 'files', 'images'] } },
   { name: "the submission's uploads", savedOffline: true, rule: { path: UPLOAD, count: 4 }, uploadedBeforeCut: { outage: [], drop: [] } },
   { name: 'the submit request', savedOffline: true, rule: { path: SUBMIT }, uploadedBeforeCut: { outage: ALL, drop: ALL } },
 ];
@@ -128,7 +128,7 @@ for (const point of points) {
       if (point.savedOffline) await app.getByRole('button', { name: 'Submit Inspection' }).click();
       else await app.getByTestId('add-ac').click();
       await held;
-      if (point.rule.bodyHas === 'videos') {
+      if (point.rule.bodyHas === 'Content-Type: video/') {
         // The backend is in the middle of writing the video.
         await expect.poll(() => filesOf(backend).incoming.length).toBeGreaterThan(0);
       }

@@ -7,7 +7,7 @@ import net from 'node:net';
 export interface HoldRule {
   /** The request path, e.g. "/api/upload/uploadToS3". */
   path: string;
-  /** Text that must occur in the first bytes of the body (a form's "s3path" comes first). */
+  /** Text that must occur in the first bytes of the body (the first file part's head, say). */
   bodyHas?: string;
   /** How many such requests to hold before the promise of `hold` resolves. */
   count?: number;

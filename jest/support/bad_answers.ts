@@ -41,8 +41,10 @@ export const arr = (of: Shape): Shape => ({ t: 'array', of });
 export type Outcome =
   /** The connection was cut: no answer at all (`partial`: after part of the body). */
   | { k: 'dropped'; partial: boolean }
-  /** An HTTP status other than 200, or 200 without a JSON body. */
+  /** An HTTP status other than 200, or 200 without a body (empty, blank, JSON null or ""). */
   | { k: 'noBody' }
+  /** 200 with a body that is not JSON at all (an HTML page, plain text, JSON cut short). */
+  | { k: 'unreadable' }
   /** 200 with JSON that is not an object. */
   | { k: 'notObject' }
   /**
@@ -200,8 +202,8 @@ export function badAnswers(plan: AnswerPlan, rnd: () => number): BadAnswer[] {
   add('204 no content', reply(204), { k: 'noBody' });
   add('200 empty body', reply(200, ''), { k: 'noBody' });
   add('200 blank body', reply(200, ' \n ', 'application/json'), { k: 'noBody' });
-  add('200 html', html(200), { k: 'noBody' });
-  add('200 plain text', reply(200, 'OK', 'text/plain'), { k: 'noBody' });
+  add('200 html', html(200), { k: 'unreadable' });
+  add('200 plain text', reply(200, 'OK', 'text/plain'), { k: 'unreadable' });
   add(
     '200 bytes that are no text',
     reply(
@@ -210,18 +212,18 @@ export function badAnswers(plan: AnswerPlan, rnd: () => number): BadAnswer[] {
       'application/json',
     ),
     {
-      k: 'noBody',
+      k: 'unreadable',
     },
   );
   add('200 json null', reply(200, 'null', 'application/json'), { k: 'noBody' });
   add('200 json empty string', reply(200, '""', 'application/json'), { k: 'noBody' });
   const cut = 1 + Math.floor(rnd() * (baseText.length - 2));
   add(`200 truncated at ${cut}/${baseText.length}`, reply(200, baseText.slice(0, cut), 'application/json'), {
-    k: 'noBody',
+    k: 'unreadable',
   });
-  add('200 truncated to "{"', reply(200, '{', 'application/json'), { k: 'noBody' });
+  add('200 truncated to "{"', reply(200, '{', 'application/json'), { k: 'unreadable' });
   add('200 json with a trailing comma', reply(200, baseText.replace(/}$/, ',}'), 'application/json'), {
-    k: 'noBody',
+    k: 'unreadable',
   });
   for (const v of ['[]', '[{"status":1}]', '1', '0', 'true', '"ok"'])
     add(`200 json ${v}`, reply(200, v, 'application/json'), { k: 'notObject' });
@@ -238,12 +240,12 @@ export function badAnswers(plan: AnswerPlan, rnd: () => number): BadAnswer[] {
   add(
     '200 html of 3 MB',
     html(200, `<html><body>${'<p>lorem ipsum</p>'.repeat((3 * MB) / 16)}</body></html>`),
-    { k: 'noBody' },
+    { k: 'unreadable' },
   );
   add(
     '200 truncated json of 3 MB',
     reply(200, `{"status":1,"message":"${'x'.repeat(3 * MB)}`, 'application/json'),
-    { k: 'noBody' },
+    { k: 'unreadable' },
   );
 
   if (plan.upload)

@@ -6,9 +6,14 @@ export const ERROR_BEYOND_CONTROL = 'Encountering an error beyond my control.';
 
 export type AnswerBody = Record<string, unknown>;
 
-/** HTTP 200 with a body: the decoded envelope; anything else: null. A body that is not an object throws. */
+/**
+ * HTTP 200 with a body: the decoded envelope; another status or no body: null. A body that is not
+ * JSON, or JSON that is not an object, cannot be read and throws.
+ */
 export function envelopeOf(res: ApiResponse | null | undefined): AnswerBody | null {
-  if (!res || res.statusCode !== 200 || res.data === undefined || res.data === null || res.data === '') return null;
+  if (!res || res.statusCode !== 200) return null;
+  if (res.unreadable) throw new TypeError('answer body is not JSON');
+  if (res.data === undefined || res.data === null || res.data === '') return null;
   if (typeof res.data !== 'object' || Array.isArray(res.data)) {
     throw new TypeError('answer body is not a JSON object');
   }

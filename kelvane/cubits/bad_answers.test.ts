@@ -342,6 +342,7 @@ function envelopeTexts(o: Outcome, generic: string, refusal: 'raw' | 'decoded', 
     case 'dropped':
     case 'noBody':
       return [err(generic)];
+    case 'unreadable':
     case 'notObject':
     case 'broken':
       return [err(ERROR_BEYOND_CONTROL)];

@@ -8,8 +8,14 @@ import { InspectionCubit } from '../cubits/inspection_cubit/inspection_cubit';
 import { CacheHelper } from '../extras/cache_helper/cache_helper';
 import { AppConstants } from '../extras/constants/constants';
 import { DioHelper } from '../extras/dio_helper/dio_helper';
+import { BRAND_GREEN } from '../extras/theme';
 import { resetFeedback } from '../global_widgets/feedback/feedback';
 import { Enquiry } from '../models/inspection_enquiry_listing_model';
+
+// These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
+// time and typing goes key by key, each a render. A test takes a second or two on an idle machine
+// and several times that on a busy one, so its budget is stated here instead of Jest's 5 s.
+jest.setTimeout(30_000);
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -47,6 +53,17 @@ describe('login screen', () => {
     await user.press(screen.getByText('Forgot Password...?'));
     expect(server.requests).toHaveLength(0);
   });
+});
+
+test.each([
+  ['LoginPage', ['Username', 'Password']],
+  ['InspectionListScreen', ['Search']],
+] as const)('the inputs of %s use the brand cursor and selection colour', (route, labels) => {
+  renderApp(route);
+  for (const label of labels) {
+    const input = screen.getByLabelText(label);
+    expect([label, input.props.cursorColor, input.props.selectionColor]).toEqual([label, BRAND_GREEN, BRAND_GREEN]);
+  }
 });
 
 function seedEnquiries(registry: CubitRegistry) {

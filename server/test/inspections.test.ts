@@ -170,11 +170,21 @@ describe('site updates', () => {
     expect(row('insp-a2')).toMatchObject(stored);
   });
 
-  it('keeps the stored address when the app sends an empty one (it keeps showing the old one)', async () => {
-    const before = row('insp-a2').inspection_address;
-    const res = await post(t.url, 'api/inspection/updateInspection', { inspectionId: 'insp-a2', inspectionAddress: '' }, alice);
+  // The app keeps showing the old value, so an empty or blank one must not replace it.
+  it.each([
+    ['an empty address', 'inspectionAddress', '', 'inspection_address'],
+    ['a blank address', 'inspectionAddress', '   ', 'inspection_address'],
+    ['a blank landmark', 'inspectionLandmark', '   ', 'inspection_landmark'],
+    ['a landmark of tabs and line breaks', 'inspectionLandmark', '\t\n ', 'inspection_landmark'],
+    ['a blank site picture', 'inspectionSiteImage', '   ', 'site_image'],
+  ])('keeps the stored value when the app sends %s', async (_case, key, value, column) => {
+    const stored = { inspectionAddress: 'Street 5', inspectionLandmark: 'Near the souk', inspectionSiteImage: 'http://x.example/files/images/old.png' };
+    await post(t.url, 'api/inspection/updateInspection', { inspectionId: 'insp-a2', ...stored }, alice);
+    const before = row('insp-a2')[column];
+    expect(before).not.toBe('');
+    const res = await post(t.url, 'api/inspection/updateInspection', { inspectionId: 'insp-a2', [key]: value }, alice);
     expect(res.body.status).toBe(1);
-    expect(row('insp-a2').inspection_address).toBe(before);
+    expect(row('insp-a2')[column]).toBe(before);
   });
 
   it.each([

@@ -160,6 +160,64 @@ describe('upload', () => {
   });
 });
 
+describe('upload streaming', () => {
+  let big: TestServer;
+  let bigToken: string;
+  beforeAll(async () => {
+    big = await startTestServer({ maxFileBytes: 32 * 1024 * 1024 });
+    bigToken = await signIn(big.url);
+  });
+  afterAll(() => big.close());
+
+  it('writes a file sent before its folder to disk as it arrives, then files it under the folder', async () => {
+    const boundary = 'kelvaneStreamBoundary';
+    const bytes = randomBytes(16 * 1024 * 1024);
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="clip.mp4"\r\n` +
+        'Content-Type: application/pdf\r\n\r\n',
+    );
+    const tail = Buffer.from(
+      `\r\n--${boundary}\r\nContent-Disposition: form-data; name="s3path"\r\n\r\nvideos\r\n--${boundary}--\r\n`,
+    );
+    const incoming = path.join(big.dataDir, 'incoming');
+    const incomingBytes = () =>
+      fs.existsSync(incoming)
+        ? fs.readdirSync(incoming).reduce((n, f) => n + fs.statSync(path.join(incoming, f)).size, 0)
+        : 0;
+    const req = http.request(`${big.url}/api/upload/uploadToS3`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${bigToken}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': head.length + bytes.length + tail.length,
+      },
+    });
+    const answered = new Promise<{ file: { location: string; size: number }[] }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(JSON.parse(text)));
+      });
+      req.on('error', reject);
+    });
+    // Half the file, and the folder not yet said: the half is already on disk, not held in memory.
+    req.write(head);
+    req.write(bytes.subarray(0, bytes.length / 2));
+    for (let i = 0; i < 200 && incomingBytes() < bytes.length / 2 - 64 * 1024; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(incomingBytes()).toBeGreaterThanOrEqual(bytes.length / 2 - 64 * 1024);
+    req.end(Buffer.concat([bytes.subarray(bytes.length / 2), tail]));
+
+    const answer = await answered;
+    expect(answer.file).toHaveLength(1);
+    expect(answer.file[0].location).toContain('/files/videos/');
+    const stored = path.join(big.server.filesDir, 'videos', path.basename(answer.file[0].location));
+    expect(fs.readFileSync(stored).equals(bytes)).toBe(true);
+    expect(fs.readdirSync(incoming)).toEqual([]);
+  });
+});
+
 describe('upload refusals', () => {
   const refusals: [string, () => ReturnType<typeof upload>, number, string][] = [
     ['an unknown folder', () => upload(t.url, token, [{ name: 'a.png', bytes: randomBytes(9) }], 'tmp'), 200, 's3path'],

@@ -12,13 +12,14 @@ import { compressVideoFiles } from '../../extras/extensions/video_compressor/vid
 import { TextController } from '../../extras/text_controller';
 import { currentDateRequest } from '../../global_widgets/date_picker/date_picker';
 import { currentFeedback, feedbackDrawn, resetFeedback, subscribeFeedback } from '../../global_widgets/feedback/feedback';
-import { InspectionCompletedModel } from '../../models/inspection_completed_model';
+import { InspectionCompletedModel, readStoredAcItems } from '../../models/inspection_completed_model';
 import { ChosenFileType, InspectionDataModel } from '../../models/inspection_data_model';
 import { InspectionDetail } from '../../models/inspection_detail_model';
 import { ProductField, ValuesList } from '../../models/product_field_model';
 import { pickers } from '../../platform/pickers';
 import { CubitRegistry } from '../cubit';
 import { globalNavigator } from '../screen_context';
+import { submissionUploads } from './ac_item_helpers';
 import { InspectionCubit } from './inspection_cubit';
 
 jest.mock('../../platform/files', () => {
@@ -903,6 +904,41 @@ describe('submitting the inspection', () => {
       warrantyUpload: `srv/files/${disk.baseName(card)}`,
     });
     expect(store.data.has(INSPECTION)).toBe(false);
+  });
+
+  test.each<[string, string, Reply]>([
+    ['the audio note', 'n.wav', json(503, { status: 0, message: 'busy' })],
+    ['the video', 'v.mp4', { status: 200 }],
+    ["the second item's photo", 'b.jpg', { status: 200, drop: 'before' }],
+    ['the warranty card', 'card.pdf', json(429, { message: 'slow down' })],
+    ['the first photo (answered with an HTML page)', 'a.jpg', { status: 200, body: '<html>proxy</html>', contentType: 'text/html' }],
+  ])('only %s of several uploads failing for now stops the submission with everything stored', async (_name, failing, reply) => {
+    const names = ['n.wav', 'v.mp4', 'a.jpg', 'card.pdf', 'b.jpg'];
+    const paths = Object.fromEntries(names.map((n) => [n, file(n)]));
+    const first = new InspectionCompletedModel({
+      id: '1',
+      warrantyCardFilePath: paths['card.pdf'],
+      audioList: [entry(ChosenFileType.audio, paths['n.wav'])],
+      videoList: [entry(ChosenFileType.video, paths['v.mp4'])],
+      imageList: [entry(ChosenFileType.image, paths['a.jpg'])],
+    });
+    const second = new InspectionCompletedModel({ id: '2', imageList: [entry(ChosenFileType.image, paths['b.jpg'])] });
+    store.data.set(INSPECTION, JSON.stringify([first.toJson(), second.toJson()]));
+    await CacheHelper.init(store);
+    await cubit.loadDataFromLocal();
+    answers['/api/upload/uploadToS3'] = (req) =>
+      multipartParts(req).some((p) => p.fileName === disk.baseName(paths[failing])) ? reply : storeAll(req);
+    feedback.history.length = 0;
+    const context = await submit();
+
+    expect(uploads()).toHaveLength(names.length);
+    expect(submissions()).toEqual([]);
+    expect(feedback.history.filter((h) => h.startsWith('error: '))).toEqual(['error: An error Occurred ']);
+    expect(context.calls).toEqual([]);
+    // Both items stay stored, the others' locations remembered, the failed one still to send.
+    const kept = readStoredAcItems(store.data.get(INSPECTION)!);
+    expect(kept.map((i) => i.id)).toEqual(['1', '2']);
+    expect(kept.flatMap((i) => submissionUploads(i))).toEqual([paths[failing]]);
   });
 
   test('uploads refused again leave their entries out and the card empty; the item is still submitted', async () => {

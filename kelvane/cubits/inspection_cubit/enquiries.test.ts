@@ -4,6 +4,7 @@ import { fakeContext } from '../../../jest/support/nav';
 import { AppConstants } from '../../extras/constants/constants';
 import { DioHelper } from '../../extras/dio_helper/dio_helper';
 import { CubitRegistry } from '../cubit';
+import { Enquiry } from '../../models/inspection_enquiry_listing_model';
 import { InspectionCubit } from './inspection_cubit';
 
 const enquiry = (n: number, status: string, customer = `Customer ${n}`) => ({
@@ -119,6 +120,21 @@ describe('searchEnquiries', () => {
     expect(cubit.pendingEnquiries.map((e) => e.isVisible)).toEqual([false, true, true]);
     cubit.searchEnquiries('');
     expect(cubit.completedEnquiries.every((e) => e.isVisible)).toBe(true);
+  });
+
+  const NAMES = ['ABacus Offices', 'Harbour View', 'cab rank', 'KeBAB House', 'Al Noor'];
+  test.each([
+    ['AB', [true, false, true, true, false]],
+    ['Ab', [true, false, true, true, false]],
+    ['ab', [true, false, true, true, false]],
+    ['aB', [true, false, true, true, false]],
+    ['Harbour', [false, true, false, false, false]],
+    ['AL N', [false, false, false, false, true]],
+  ])('the query "%s" matches customer names whatever the case on either side', (query, visible) => {
+    cubit.completedEnquiries = NAMES.map((n, i) => Enquiry.fromJson({ _id: `c${i}`, inspectionCustomer: n, status: 'Inspection Completed' }));
+    cubit.changeTabIndexForInspectionListing(1);
+    cubit.searchEnquiries(query);
+    expect(cubit.completedEnquiries.map((e) => [e.inspectionCustomer, e.isVisible])).toEqual(NAMES.map((n, i) => [n, visible[i]]));
   });
 
   test('an empty tab shows "There is nothing to show.." and still publishes', () => {

@@ -320,8 +320,8 @@ describe('the site picture', () => {
     expect(
       multipartParts(upload!).map((p) => [p.name, p.fileName ?? p.body.toString(), p.contentType]),
     ).toEqual([
-      ['s3path', 'images', undefined],
       ['files', 'site.png', 'image/png'],
+      ['s3path', 'images', undefined],
     ]);
     expect(posted('inspection/updateInspection')).toEqual([
       { inspectionId: 'insp-1', inspectionSiteImage: UPLOADED },

@@ -104,6 +104,15 @@ describe('loginUserPassword', () => {
     expect(context.calls).toEqual([['resetTo', 'ServiceDashBoardScreen']]);
   });
 
+  test.each([' ravi ', '  ravi', 'ravi\t', 'Ra vi', ' '.repeat(3) + 'x'])('the user name %j is posted exactly as typed', async (typed) => {
+    cubit.userNameController.text = typed;
+    cubit.passwordController.text = 'pw';
+    cubit.checkValidation(fakeContext());
+    await settle();
+    const login = server.requests.find((r) => r.path === '/api/user/login');
+    expect((JSON.parse(login!.body.toString()) as { userName: string }).userName).toBe(typed);
+  });
+
   test('a refusal shows the message and leaves no token, even one stored before', async () => {
     await CacheHelper.setData('userToken', 'older');
     AMC.setAmcToken('older');

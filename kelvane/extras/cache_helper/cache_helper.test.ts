@@ -172,4 +172,37 @@ describe('failed and interrupted writes', () => {
     expect(CacheHelper.getData('insp-1')).toBe('old');
     expect([...storedFiles().keys()]).toEqual([`k${Buffer.from('insp-1').toString('hex')}.rec`]);
   });
+
+  it.each([
+    ['beside its record (a rename never done)', false],
+    ['alone (the crash came after the old record went)', true],
+  ])('a key removed while an interrupted write left its complete temp %s stays removed after a restart', async (_case, recordGone) => {
+    await CacheHelper.setData('insp-1', 'new');
+    const rec = recordPath(`k${Buffer.from('insp-1').toString('hex')}.rec`);
+    memoryFs.files.set(rec.replace(/\.rec$/, '.tmp'), memoryFs.files.get(rec)!);
+    if (recordGone) memoryFs.files.delete(rec);
+
+    expect(await CacheHelper.clearData('insp-1')).toBe(true);
+    await restart();
+    expect(CacheHelper.getData('insp-1')).toBeNull();
+    expect([...storedFiles().keys()]).toEqual([]);
+  });
+});
+
+describe('a record under another key\'s name', () => {
+  it.each([
+    ['record', '.rec'],
+    ['interrupted write', '.tmp'],
+  ])('a record copied onto the %s name of another key is not read as that key', async (_case, suffix) => {
+    await CacheHelper.setData('userToken', 'tok-abc');
+    const from = recordPath(`k${Buffer.from('userToken').toString('hex')}.rec`);
+    const onto = from.replace(/k[0-9a-f]+\.rec$/, `k${Buffer.from('insp-9').toString('hex')}${suffix}`);
+    memoryFs.files.set(onto, new Uint8Array(memoryFs.files.get(from)!));
+
+    await restart();
+    expect(CacheHelper.getData('insp-9')).toBeNull();
+    expect(CacheHelper.getData('userToken')).toBe('tok-abc');
+    // Nothing under the other key's record name was made from the copy.
+    expect(storedFiles().has(`k${Buffer.from('insp-9').toString('hex')}.rec`)).toBe(suffix === '.rec');
+  });
 });

@@ -48,7 +48,7 @@ const toasts = () => shown.filter((f) => f.kind === 'toast');
 
 describe('answers', () => {
   const envelope = { status: '1', message: 'ok', data: { _id: 'a1' } };
-  it.each<[string, Reply, number, unknown, string]>([
+  it.each<[string, Reply, number, unknown, string, boolean?]>([
     ['a 200 envelope, untouched (a text "1" stays a text)', json(200, envelope), 200, envelope, 'api/x'],
     [
       'an error status with its JSON body',
@@ -65,25 +65,46 @@ describe('answers', () => {
       'Nothing Found',
     ],
     [
-      'a 200 HTML page as no body',
+      'a 200 HTML page as an unreadable body',
       { status: 200, body: '<html>proxy</html>', contentType: 'text/html' },
       200,
       undefined,
       'api/x',
+      true,
+    ],
+    [
+      'a 200 cut-off JSON text as an unreadable body',
+      { status: 200, body: '{"status":1,"da', contentType: 'application/json' },
+      200,
+      undefined,
+      'api/x',
+      true,
     ],
     ['a 200 with an empty body as no body', { status: 200 }, 200, undefined, 'api/x'],
+    // A redirect is not the backend's answer: like every status outside 200 to 299 it is a failure.
     [
-      'a 404 HTML page as 404 with no body',
+      'a 302 redirect as 302 with its body',
+      json(302, { status: 1, message: 'moved' }),
+      302,
+      { status: 1, message: 'moved' },
+      'Nothing Found',
+    ],
+    ['a 304 as 304 with no body', { status: 304 }, 304, undefined, 'Nothing Found'],
+    ['a 200 with a blank body as no body', { status: 200, body: ' \n', contentType: 'application/json' }, 200, undefined, 'api/x'],
+    [
+      'a 404 HTML page as 404 with an unreadable body',
       { status: 404, body: '<h1>Not found</h1>', contentType: 'text/html' },
       404,
       undefined,
       'Nothing Found',
+      true,
     ],
-  ])('returns %s', async (_name, reply, status, data, pathEnd) => {
+  ])('returns %s', async (_name, reply, status, data, pathEnd, unreadable = false) => {
     server.reply = () => reply;
     const res = await DioHelper.apiPost({ a: 1 }, `${server.base}api/x`);
     expect(res.statusCode).toBe(status);
     expect(res.data).toEqual(data);
+    expect(res.unreadable === true).toBe(unreadable);
     expect(res.requestOptions.path.endsWith(pathEnd)).toBe(true);
     expect(toasts()).toHaveLength(0);
   });
@@ -172,8 +193,8 @@ describe('upload progress', () => {
       const file = path.join(dir, 'long.mp4');
       writeFileSync(file, Buffer.alloc(300 * 1024, 7));
       const form = new FormData();
-      form.append('s3path', 'videos');
       form.append('files', { uri: pathToFileURL(file).href, name: 'long.mp4', type: 'video/mp4' } as unknown as Blob);
+      form.append('s3path', 'videos');
       const seen: { loaded: number; total?: number }[] = [];
       const res = await DioHelper.apiPost(form, `${server.base}api/upload/uploadToS3`, {
         onUploadProgress: (p) => seen.push(p),

@@ -9,6 +9,8 @@ export type ApiResponse = {
   statusCode: number;
   /** The decoded JSON body; undefined when the answer had no body or one that is not JSON. */
   data: unknown;
+  /** Set when a body came that is not JSON (an HTML page from a proxy, say): it cannot be read. */
+  unreadable?: true;
   requestOptions: { path: string };
 };
 
@@ -19,10 +21,15 @@ export const NOTHING_FOUND = 'Nothing Found';
 export const NETWORK_TOAST = 'Kindly check your network';
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
+/** A body that came but is not JSON; it never leaves this file as data. */
+class UnreadableBody {
+  constructor(readonly length: number) {}
+}
+
 /**
- * Answer bodies are decoded here, never by the client's lenient parser: a body that is empty or
- * not JSON (an HTML error page from a proxy, say) is no body at all, so no caller can take a
- * text for the backend's envelope.
+ * Answer bodies are decoded here, never by the client's lenient parser: an empty body is no body,
+ * and one that is not JSON (an HTML error page from a proxy, say) is marked unreadable, so no
+ * caller can take a text for the backend's envelope.
  */
 function decodeJsonBody(raw: unknown): unknown {
   if (typeof raw !== 'string') return raw ?? undefined;
@@ -30,8 +37,14 @@ function decodeJsonBody(raw: unknown): unknown {
   try {
     return JSON.parse(raw) as unknown;
   } catch {
-    return undefined;
+    return new UnreadableBody(raw.length);
   }
+}
+
+/** The data and the unreadable mark of a decoded body. */
+function bodyFields(decoded: unknown): Pick<ApiResponse, 'data' | 'unreadable'> {
+  if (decoded instanceof UnreadableBody) return { data: undefined, unreadable: true };
+  return { data: decoded };
 }
 
 function isFormData(body: ApiBody): body is FormData {
@@ -47,8 +60,8 @@ function describeBody(body: ApiBody): string {
   }
 }
 
-function synthesized(statusCode: number, data: unknown = undefined): ApiResponse {
-  return { statusCode, data, requestOptions: { path: NOTHING_FOUND } };
+function synthesized(statusCode: number, decoded: unknown = undefined): ApiResponse {
+  return { statusCode, ...bodyFields(decoded), requestOptions: { path: NOTHING_FOUND } };
 }
 
 /** Bytes of the request body sent so far; `total` when the client knows the body's length. */
@@ -108,7 +121,7 @@ export class DioHelper {
             }
           : undefined,
       });
-      return { statusCode: res.status, data: res.data, requestOptions: { path: address } };
+      return { statusCode: res.status, ...bodyFields(res.data), requestOptions: { path: address } };
     } catch (e) {
       return DioHelper.failure(e);
     }
@@ -117,8 +130,9 @@ export class DioHelper {
   private static failure(e: unknown): ApiResponse {
     if (isAxiosError(e)) {
       if (e.response) {
-        log('POST answered', e.response.status, e.response.data);
-        return synthesized(e.response.status, e.response.data);
+        const decoded: unknown = e.response.data;
+        log('POST answered', e.response.status, decoded instanceof UnreadableBody ? '[not JSON]' : decoded);
+        return synthesized(e.response.status, decoded);
       }
       if (e.request || isCancel(e)) {
         log('POST got no answer', e.code, e.message);

@@ -17,6 +17,11 @@ import {
   scanWindowSize,
 } from './scanner_screen';
 
+// These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
+// time and typing goes key by key, each a render. A test takes a second or two on an idle machine
+// and several times that on a busy one, so its budget is stated here instead of Jest's 5 s.
+jest.setTimeout(30_000);
+
 // The mockCamera view stands in for the platform's: the test plays the mockCamera's part through `mockCamera`.
 const mockCamera = {
   props: null as ScannerViewProps | null,

@@ -6,6 +6,11 @@ import { setLogEnabled } from '../../extras/log';
 import { files } from '../../platform/files';
 import { AudioPlayFile, timeLabel } from './audio_play_file';
 
+// These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
+// time and typing goes key by key, each a render. A test takes a second or two on an idle machine
+// and several times that on a busy one, so its budget is stated here instead of Jest's 5 s.
+jest.setTimeout(30_000);
+
 const NOTE = '/data/user/0/com.kelvane.app/files/Tamrix_AudiosRecordings/recording_1.wav';
 
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { LoginCubit } from '../../cubits/login_cubit/login_cubit';
 import { useScreenContext } from '../../cubits/screen_context';
 import { log } from '../../extras/log';
 import { type TextController, useTextController } from '../../extras/text_controller';
-import { LOGIN_FIELD_FILL, POPPINS_MEDIUM, ROBOTO_MEDIUM } from '../../extras/theme';
+import { BRAND_GREEN, LOGIN_FIELD_FILL, POPPINS_MEDIUM, ROBOTO_MEDIUM } from '../../extras/theme';
 import { bottomPoweredBy } from '../../global_widgets/bottom_poweredby_widget';
 import { useScreenSize } from '../../platform/phone_frame';
 
@@ -148,6 +148,8 @@ function CommonTextField({
           placeholder={label}
           accessibilityLabel={label}
           placeholderTextColor="#5B6159"
+          cursorColor={BRAND_GREEN}
+          selectionColor={BRAND_GREEN}
           secureTextEntry={hidden}
           autoCapitalize="none"
           autoCorrect={!hidden}

@@ -15,6 +15,11 @@ import { STORAGE_REFUSED_TEXT } from '../../../global_widgets/audio_files/audio_
 import { files } from '../../../platform/files';
 import { AudioRecordScreen } from './audio_record_screen';
 
+// These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
+// time and typing goes key by key, each a render. A test takes a second or two on an idle machine
+// and several times that on a busy one, so its budget is stated here instead of Jest's 5 s.
+jest.setTimeout(30_000);
+
 const FOLDER = '/data/user/0/com.kelvane.app/files/Tamrix_AudiosRecordings';
 const Stack = createNativeStackNavigator();
 

@@ -14,6 +14,11 @@ import { InspectionDetail } from '../../../models/inspection_detail_model';
 import { ProductField } from '../../../models/product_field_model';
 import { pickers } from '../../../platform/pickers';
 
+// These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
+// time and typing goes key by key, each a render. A test takes a second or two on an idle machine
+// and several times that on a busy one, so its budget is stated here instead of Jest's 5 s.
+jest.setTimeout(30_000);
+
 jest.mock('../../../platform/files', () => {
   const { diskFiles: make } = jest.requireActual<typeof import('../../../../jest/support/disk_files')>('../../../../jest/support/disk_files');
   return { files: make() };

@@ -97,6 +97,7 @@ function ListContent({ context, H }: { context: ScreenContext; H: number }) {
           testID="inspection-search"
           style={styles.searchInput}
           cursorColor={BRAND_GREEN}
+          selectionColor={BRAND_GREEN}
         />
       </View>
       <FlatList

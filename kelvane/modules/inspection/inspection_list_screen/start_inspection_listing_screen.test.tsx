@@ -10,6 +10,11 @@ import { InspectionCompletedModel } from '../../../models/inspection_completed_m
 import { ChosenFileType, InspectionDataModel } from '../../../models/inspection_data_model';
 import { InspectionDetail } from '../../../models/inspection_detail_model';
 
+// These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
+// time and typing goes key by key, each a render. A test takes a second or two on an idle machine
+// and several times that on a busy one, so its budget is stated here instead of Jest's 5 s.
+jest.setTimeout(30_000);
+
 jest.mock('../../../extras/scaner/scanner_screen', () => ({ openScanner: jest.fn(), QRViewExample: () => null }));
 
 const media = (type: ChosenFileType, n: number) =>

@@ -15,6 +15,11 @@ import { InspectionNoteMachineLIstScreen } from './inspection_note/inspection_no
 import { AmcServiceDetailsScreen } from './service_list_screen/amc_service_details_screen';
 import { ServiceListScreen } from './service_list_screen/amc_service_list_screen';
 
+// These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
+// time and typing goes key by key, each a render. A test takes a second or two on an idle machine
+// and several times that on a busy one, so its budget is stated here instead of Jest's 5 s.
+jest.setTimeout(30_000);
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function renderAmc(initialRoute: RouteName) {
@@ -92,8 +97,8 @@ describe('AMC service list', () => {
   test('typing in the search box filters neither list', async () => {
     const { user } = renderAmc('ServiceListScreen');
     const search = await screen.findByPlaceholderText('Search...');
-    await user.type(search, 'zzz-no-such-customer');
-    expect(search).toHaveDisplayValue('zzz-no-such-customer');
+    await user.type(search, 'zq');
+    expect(search).toHaveDisplayValue('zq');
     expect(rowCount('amc-completed-row')).toBe(10);
     await user.press(screen.getByRole('tab', { name: 'Pending' }));
     expect(rowCount('amc-pending-row')).toBe(15);
