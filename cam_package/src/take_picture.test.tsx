@@ -274,6 +274,47 @@ describe('camera access and failures', () => {
     expect(Linking.openSettings).not.toHaveBeenCalled();
   });
 
+  // Statuses as vision-camera reports them on Android: 'not-determined' may still show the system
+  // prompt; 'denied' means it is no longer shown ("Don't ask again", or a second refusal).
+  test.each([
+    { device: 'camera', status: 'denied', flags: {}, prompts: [], message: 'Please go to Settings app to enable camera access.', dialog: null },
+    { device: 'camera', status: 'not-determined', flags: {}, prompts: ['camera'], message: 'You have denied camera access.', dialog: 'Turn on Camera permission' },
+    { device: 'microphone', status: 'denied', flags: { isVideo: true }, prompts: [], message: 'Please go to Settings app to enable audio access.', dialog: null },
+    { device: 'microphone', status: 'not-determined', flags: { isVideo: true }, prompts: ['microphone'], message: 'You have denied audio access.', dialog: 'Turn on Microphone permission' },
+  ] as const)('$device $status: prompts $prompts, then "$message"', async ({ device, status, flags, prompts, message, dialog }) => {
+    if (device === 'camera') [visionCameraMock.cameraPermission, visionCameraMock.cameraAnswer] = [status, 'denied'];
+    else [visionCameraMock.microphonePermission, visionCameraMock.microphoneAnswer] = [status, 'denied'];
+    await openCapture(flags);
+    if (dialog) {
+      expect(await screen.findByText(dialog)).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    }
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(visionCameraMock.prompts).toEqual(prompts);
+    expect(screen.queryByText('Turn on Camera permission') ?? screen.queryByText('Turn on Microphone permission')).toBeNull();
+    // Only a refusal at the prompt offers "Open Settings"; without one the spinner stays.
+    expect(screen.queryByText('Open Settings') === null).toBe(dialog === null);
+
+    // Allowed in the settings app, the camera opens when the app comes back.
+    visionCameraMock.cameraPermission = visionCameraMock.microphonePermission = 'authorized';
+    await setAppState('background');
+    await setAppState('active');
+    expect(await screen.findByRole('button', { name: flags.isVideo ? 'Start recording' : 'Take picture' })).toBeOnTheScreen();
+  });
+
+  test('refused at the prompt, the next opening no longer prompts and points to the settings app', async () => {
+    visionCameraMock.cameraPermission = 'not-determined';
+    visionCameraMock.cameraAnswer = 'denied';
+    await openCapture();
+    await act(async () => fireEvent.press(await screen.findByText('Cancel')));
+    expect(await screen.findByText('You have denied camera access.')).toBeOnTheScreen();
+    await press('Back');
+    await waitFor(() => expect(route()).toBe('AmcServiceDetailsScreen'));
+    await openCapture();
+    expect(await screen.findByText('Please go to Settings app to enable camera access.')).toBeOnTheScreen();
+    expect(visionCameraMock.prompts).toEqual(['camera']);
+  });
+
   test.each([
     ['CameraAccessDeniedWithoutPrompt', 'Please go to Settings app to enable camera access.'],
     ['CameraAccessRestricted', 'Camera access is restricted.'],
