@@ -165,10 +165,10 @@ test.describe('with the position shared', () => {
       backend,
       'SELECT folder, original_name, content_type, stored_name FROM uploads ORDER BY rowid DESC LIMIT 1',
     );
-    // The part is named after the picked file's copy on the device.
+    // The part carries the name the file was picked with.
     expect(upload).toMatchObject({
       folder: 'images',
-      original_name: expect.stringMatching(/front_door\.png$/),
+      original_name: 'front door.png',
       content_type: 'image/png',
     });
     const { site_image: siteImage } = stored<{ site_image: string }>(
