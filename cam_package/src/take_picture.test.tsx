@@ -242,6 +242,62 @@ describe('nothing captured', () => {
   });
 });
 
+describe('delivering once', () => {
+  /** Photos held on their way from the camera until released, as a slow camera delivers them. */
+  function holdPhotos() {
+    const real = VisionCameraConnection.prototype.takePicture;
+    const waiting: (() => void)[] = [];
+    jest.spyOn(VisionCameraConnection.prototype, 'takePicture').mockImplementation(function (this: VisionCameraConnection) {
+      return new Promise((resolve, reject) => waiting.push(() => void real.call(this).then(resolve, reject)));
+    });
+    return () => act(async () => waiting.splice(0).forEach((go) => go()));
+  }
+
+  type Step = 'take' | 'take held' | 'done' | 'done twice' | 'release';
+  const P = (n: number) => `${DOCS}/mrousavy-${n}.jpg`;
+
+  // Each row: the flags, what the user does, and the one delivery expected.
+  test.each<[string, CaptureOptions, Step[], string[]]>([
+    ['done pressed twice', {}, ['take', 'done twice'], [P(1)]],
+    ['done pressed twice in single mode', { isSingle: true }, ['take', 'take', 'done twice'], [P(2)]],
+    ['a photo landing after done', {}, ['take', 'take held', 'done', 'release'], [P(1)]],
+    ['preview off: two shots, the second landing after the first closed the page', { disablePreview: true }, ['take held', 'take held', 'release'], [P(1)]],
+    ['preview off, single: two shots in a row', { isSingle: true, disablePreview: true }, ['take held', 'take held', 'release'], [P(1)]],
+    ['preview off: done while the shot is on its way, then the shot', { disablePreview: true }, ['take held', 'done', 'release'], [P(1)]],
+    ['preview off: done pressed with the shot landing in the same moment', { disablePreview: true }, ['take held', 'release', 'done twice'], [P(1)]],
+  ])('%s: one delivery, one screen closed', async (_label, flags, steps, expected) => {
+    renderApp('AmcServiceDetailsScreen');
+    await act(async () => globalNavigator.push('ImageViewScreen', { path: '/underneath.jpg' }));
+    const lists: string[][] = [];
+    const copies: string[][] = [];
+    let closed = 0;
+    await act(async () => {
+      void new TamrixCam()
+        .captureFromCam({ navigator: globalNavigator, mounted: true }, (paths) => void (lists.push(paths), copies.push([...paths])), flags)
+        .then(() => closed++);
+    });
+    await screen.findByRole('button', { name: 'Take picture' });
+    let release = async () => {};
+    for (const step of steps) {
+      if (step === 'take') await takePhotos(1);
+      else if (step === 'take held') {
+        if (!jest.isMockFunction(VisionCameraConnection.prototype.takePicture)) release = holdPhotos();
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take picture' })));
+      } else if (step === 'release') await release();
+      else {
+        const done = screen.queryByRole('button', { name: 'Done' });
+        if (done) await act(async () => (step === 'done' ? [1] : [1, 2]).forEach(() => fireEvent.press(done)));
+      }
+    }
+    await waitFor(() => expect(closed).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(copies).toEqual([expected]);
+    // The list handed over is not changed afterwards by a late capture.
+    expect(lists.map((l) => [...l])).toEqual([expected]);
+    expect(globalNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['AmcServiceDetailsScreen', 'ImageViewScreen']);
+  });
+});
+
 describe('camera access and failures', () => {
   test('camera refused: the dialog, its Settings, "You have denied camera access." and "Open Settings"', async () => {
     visionCameraMock.cameraPermission = 'not-determined';

@@ -324,6 +324,9 @@ export class TakePictureScreenState {
   }
 
   private recordCapture(path: string): void {
+    // The list was handed over and the page closed: a capture still on its way stays on disk
+    // like any undelivered one, and must not change what the caller received.
+    if (this.delivered) return;
     if (this.flags.isSingle) this.session.results = [path];
     else this.session.results.push(path);
     this.rebuild();
