@@ -106,6 +106,27 @@ test('files: the path API over the private file system', async ({ app }) => {
       (e: Error) => (out.missingCopy = e.name),
     );
 
+    // A fresh directory is never shared; deleting one takes what it holds, and leaves a file alone.
+    const fresh = '/documents/picked/1_abc123';
+    await files.createDirectory(fresh);
+    await files.writeBytes(files.join(fresh, 'clip.png'), text('png'));
+    out.createTwice = await files.createDirectory(fresh).then(
+      () => 'created',
+      () => 'refused',
+    );
+    out.createOverFile = await files.createDirectory('/documents/target.bin').then(
+      () => 'created',
+      () => 'refused',
+    );
+    await files.deleteDirectory(fresh);
+    await files.deleteDirectory(fresh);
+    await files.deleteDirectory('/documents/target.bin');
+    out.afterDeleteDirectory = [
+      await files.exists(fresh),
+      await files.exists('/documents/picked'),
+      await files.exists('/documents/target.bin'),
+    ];
+
     // What the paths are in the private file system itself.
     const opfs = await navigator.storage.getDirectory();
     const names: string[] = [];
@@ -128,6 +149,9 @@ test('files: the path API over the private file system', async ({ app }) => {
     afterDelete: [false, true],
     refusals: ['TypeError', 'TypeError', 'TypeError'],
     missingCopy: 'NotFoundError',
+    createTwice: 'refused',
+    createOverFile: 'refused',
+    afterDeleteDirectory: [false, true, true],
     top: ['Download', 'cache', 'documents'],
     recording: 'RIFF',
   });
