@@ -153,9 +153,10 @@ test('the picture dialog: the tiles swap the choice, Cancel closes, Camera takes
   });
   await waitFor(() => expect(posted()).toEqual([{ inspectionId: 'insp-1', inspectionSiteImage: UPLOADED }]));
   await dialogClosed();
-  expect(screen.getByTestId('site-picture').props.source).toEqual([
-    expect.objectContaining({ uri: UPLOADED }),
-  ]);
+  // The dialog steps aside during the capture and the upload; the frame changes once both are over.
+  await waitFor(() =>
+    expect(screen.getByTestId('site-picture').props.source).toEqual([expect.objectContaining({ uri: UPLOADED })]),
+  );
 });
 
 test('after each camera shot, uploaded or not, the badge opens the dialog again for a retake', async () => {
