@@ -50,7 +50,9 @@ test('the whole visit: two items, kept over a reload, one edited, one deleted, t
   await expect(app.getByTestId('media-row-image')).toHaveCount(1);
   await fromFile(app, 'image', { name: 'nameplate.png', mimeType: 'image/png', buffer: png([51, 105, 64]) });
   await expect(app.getByTestId('media-row-image')).toHaveCount(2);
-  await expect(app.getByTestId('media-row-image').nth(1)).toContainText('nameplate.png');
+  // Rows show the name the file was picked with, not the name of its copy on the device.
+  await expect(app.getByTestId('media-row-image').nth(1).getByText('nameplate.png', { exact: true })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Delete nameplate.png', exact: true })).toBeVisible();
 
   await fromFile(app, 'video', { name: 'unit.mp4', mimeType: 'video/mp4', buffer: video });
   await expect(app.getByTestId('media-row-video')).toHaveCount(1, { timeout: 30_000 });
@@ -58,17 +60,19 @@ test('the whole visit: two items, kept over a reload, one edited, one deleted, t
   await expect(app.getByTestId('preview-video')).toBeVisible();
   await fromFile(app, 'audio', { name: 'note.wav', mimeType: 'audio/wav', buffer: wav() });
   await expect(app.getByTestId('media-row-audio')).toContainText(/note\.wav[\s\S]*KB/);
+  await expect(app.getByTestId('media-row-audio').getByText('note.wav', { exact: true })).toBeVisible();
 
   await saved(app);
   await expect(app.getByText('AC 1.img: 2, vid :1, aud:1', { exact: true })).toBeVisible();
   const firstUploads = uploads(backend).slice(siteUploads);
   expect(firstUploads.map((u) => u.folder)).toEqual(['audios', 'videos', 'images', 'images', 'files']);
+  // The parts' file names as the backend received them: picked files under their picked names.
   expect(firstUploads.map((u) => u.original_name)).toEqual([
-    expect.stringMatching(/note\.wav$/),
-    expect.stringMatching(/unit.*\.mp4$/),
+    'note.wav',
+    expect.stringMatching(/^unit_compressed_.*\.mp4$/),
     expect.stringMatching(/^CAP_.*\.jpg$/),
-    expect.stringMatching(/nameplate\.png$/),
-    expect.stringMatching(/warranty\.pdf$/),
+    'nameplate.png',
+    'warranty.pdf',
   ]);
 
   // The item lives on the device: a reload shows it again.
@@ -84,7 +88,8 @@ test('the whole visit: two items, kept over a reload, one edited, one deleted, t
   await expect(app.getByTestId('dropdown-make-value')).toHaveText('Select');
   await fillFields(app, { capacity: '2 Ton', room: 'Lobby', tag: 'AT-0043', serial: 'SN-1002', remarks: 'Second unit' });
   await withChooser(app, () => app.getByTestId('warranty-button').click(), { name: 'card2.pdf', mimeType: 'application/pdf', buffer: PDF });
-  await fromFile(app, 'image', { name: 'second.png', mimeType: 'image/png', buffer: png([10, 20, 30]) });
+  await fromFile(app, 'image', { name: 'second unit.png', mimeType: 'image/png', buffer: png([10, 20, 30]) });
+  await expect(app.getByRole('button', { name: 'Delete second unit.png', exact: true })).toBeVisible();
   await fromFile(app, 'video', { name: 'second.mp4', mimeType: 'video/mp4', buffer: video });
   await expect(app.getByTestId('media-row-video')).toHaveCount(1, { timeout: 30_000 });
   await fromFile(app, 'audio', { name: 'second.wav', mimeType: 'audio/wav', buffer: wav(0.2) });
@@ -93,6 +98,12 @@ test('the whole visit: two items, kept over a reload, one edited, one deleted, t
   await expect(app.getByText('AC 2.img: 1, vid :1, aud:1', { exact: true })).toBeVisible();
   const afterSecond = uploads(backend).length;
   expect(afterSecond).toBe(siteUploads + 9);
+  expect(uploads(backend).slice(-4).map((u) => [u.folder, u.original_name])).toEqual([
+    ['audios', 'second.wav'],
+    ['videos', expect.stringMatching(/^second_compressed_.*\.mp4$/)],
+    ['images', 'second unit.png'],
+    ['files', 'card2.pdf'],
+  ]);
 
   // The first item opened, its remarks changed and saved again: nothing is uploaded twice.
   await app.getByRole('button', { name: 'Open AC 1' }).click();

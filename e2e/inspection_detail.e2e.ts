@@ -165,10 +165,10 @@ test.describe('with the position shared', () => {
       backend,
       'SELECT folder, original_name, content_type, stored_name FROM uploads ORDER BY rowid DESC LIMIT 1',
     );
-    // The part is named after the picked file's copy on the device.
+    // The part carries the name the file was picked with.
     expect(upload).toMatchObject({
       folder: 'images',
-      original_name: expect.stringMatching(/front_door\.png$/),
+      original_name: 'front door.png',
       content_type: 'image/png',
     });
     const { site_image: siteImage } = stored<{ site_image: string }>(
@@ -202,30 +202,48 @@ test.describe('with the position shared', () => {
     await expect(app.getByText('Inspection has not been started..!')).toBeVisible();
   });
 
-  test('a site picture from the camera: one shot, uploaded and registered', async ({ app, backend }) => {
+  test('a site picture from the camera: one shot, uploaded and registered; a second shot replaces it', async ({
+    app,
+    backend,
+  }) => {
     await openInspection(app, 'Al Noor Trading');
     await app.getByRole('button', { name: 'Change site picture' }).click();
     // Tapping the chosen Gallery tile chooses the camera.
     await app.getByRole('button', { name: 'Gallery', exact: true }).click();
     await expect(app.getByTestId('site-picture-camera')).toHaveAttribute('aria-selected', 'true');
-    const registered = app.waitForResponse((r) => r.url().endsWith('/api/inspection/updateInspection'));
-    await app.getByRole('button', { name: 'open', exact: true }).click();
-    await app.getByRole('button', { name: 'Take picture' }).click();
-    expect((await registered).status()).toBe(200);
-    // One shot without review closes the capture screen, and the handled picture the dialog.
-    await expect(app.getByText('Inspection details')).toBeVisible();
-    await expect(app.getByText('Select Your Option')).toHaveCount(0);
-    const upload = stored<{ folder: string; content_type: string; stored_name: string }>(
-      backend,
-      'SELECT folder, content_type, stored_name FROM uploads ORDER BY rowid DESC LIMIT 1',
-    );
-    expect(upload.folder).toBe('images');
-    expect(upload.content_type).toMatch(/^image\/(jpeg|png)$/);
-    const siteImage = `${backend.url}/files/images/${upload.stored_name}`;
-    expect(stored(backend, 'SELECT site_image AS s FROM inspections WHERE id = ?', 'insp-p1')).toEqual({
-      s: siteImage,
-    });
-    await expect(app.getByTestId('site-picture').locator('img')).toHaveAttribute('src', siteImage);
+    const images = () => stored<{ n: number }>(backend, "SELECT COUNT(*) AS n FROM uploads WHERE folder = 'images'").n;
+    const before = images();
+    const shown: string[] = [];
+    // Two shots in a row on the same screen: the dialog opens again for the retake.
+    for (const shot of [1, 2]) {
+      if (shot > 1) {
+        await app.getByRole('button', { name: 'Change site picture' }).click();
+        await expect(app.getByText('Select Your Option')).toBeVisible();
+        await expect(app.getByTestId('site-picture-camera')).toHaveAttribute('aria-selected', 'true');
+      }
+      const registered = app.waitForResponse((r) => r.url().endsWith('/api/inspection/updateInspection'));
+      await app.getByRole('button', { name: 'open', exact: true }).click();
+      await app.getByRole('button', { name: 'Take picture' }).click();
+      expect((await registered).status()).toBe(200);
+      // One shot without review closes the capture screen, and the handled picture the dialog.
+      await expect(app.getByText('Inspection details')).toBeVisible();
+      await expect(app.getByText('Select Your Option')).toHaveCount(0);
+      const upload = stored<{ folder: string; content_type: string; stored_name: string }>(
+        backend,
+        'SELECT folder, content_type, stored_name FROM uploads ORDER BY rowid DESC LIMIT 1',
+      );
+      expect(upload.folder).toBe('images');
+      expect(upload.content_type).toMatch(/^image\/(jpeg|png)$/);
+      const siteImage = `${backend.url}/files/images/${upload.stored_name}`;
+      expect(stored(backend, 'SELECT site_image AS s FROM inspections WHERE id = ?', 'insp-p1')).toEqual({
+        s: siteImage,
+      });
+      await expect(app.getByTestId('site-picture').locator('img')).toHaveAttribute('src', siteImage);
+      shown.push(siteImage);
+    }
+    // The backend saw two uploads, and the second picture is the one stored and shown.
+    expect(images() - before).toBe(2);
+    expect(new Set(shown).size).toBe(2);
   });
 
   test('directions open in the maps service; a site at 0 has none', async ({ app, context }) => {

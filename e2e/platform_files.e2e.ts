@@ -106,6 +106,27 @@ test('files: the path API over the private file system', async ({ app }) => {
       (e: Error) => (out.missingCopy = e.name),
     );
 
+    // A fresh directory is never shared; deleting one takes what it holds, and leaves a file alone.
+    const fresh = '/documents/picked/1_abc123';
+    await files.createDirectory(fresh);
+    await files.writeBytes(files.join(fresh, 'clip.png'), text('png'));
+    out.createTwice = await files.createDirectory(fresh).then(
+      () => 'created',
+      () => 'refused',
+    );
+    out.createOverFile = await files.createDirectory('/documents/target.bin').then(
+      () => 'created',
+      () => 'refused',
+    );
+    await files.deleteDirectory(fresh);
+    await files.deleteDirectory(fresh);
+    await files.deleteDirectory('/documents/target.bin');
+    out.afterDeleteDirectory = [
+      await files.exists(fresh),
+      await files.exists('/documents/picked'),
+      await files.exists('/documents/target.bin'),
+    ];
+
     // What the paths are in the private file system itself.
     const opfs = await navigator.storage.getDirectory();
     const names: string[] = [];
@@ -128,6 +149,9 @@ test('files: the path API over the private file system', async ({ app }) => {
     afterDelete: [false, true],
     refusals: ['TypeError', 'TypeError', 'TypeError'],
     missingCopy: 'NotFoundError',
+    createTwice: 'refused',
+    createOverFile: 'refused',
+    afterDeleteDirectory: [false, true, true],
     top: ['Download', 'cache', 'documents'],
     recording: 'RIFF',
   });
@@ -262,7 +286,12 @@ test('pickers: chosen files are copied into documents under fresh names', async 
   ]);
   const picked = await media;
   expect(picked.map((p) => p.name)).toEqual(['site front.png', '../unit 2.png']);
-  for (const p of picked) expect(p.path).toMatch(/^\/documents\/\d+_[0-9a-z]{6}_[^/]+\.png$/);
+  // Each copy keeps the picked name (one safe segment of it) in a fresh folder of its own.
+  expect(picked.map((p) => p.path.replace(/^\/documents\/picked\/\d+_[0-9a-z]{6}\//, '<folder>/'))).toEqual([
+    '<folder>/site front.png',
+    '<folder>/unit 2.png',
+  ]);
+  expect(new Set(picked.map((p) => p.path.slice(0, p.path.lastIndexOf('/')))).size).toBe(2);
 
   // One document of the listed extensions, through the page's own file input.
   const card = app.evaluate(() =>
@@ -274,7 +303,7 @@ test('pickers: chosen files are copied into documents under fresh names', async 
     .getByTestId('file-picker-input')
     .setInputFiles({ name: 'Warranty.PDF', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
   const warranty = await card;
-  expect(warranty).toEqual({ path: expect.stringMatching(/_Warranty\.PDF$/), name: 'Warranty.PDF' });
+  expect(warranty).toEqual({ path: expect.stringMatching(/\/picked\/[^/]+\/Warranty\.PDF$/), name: 'Warranty.PDF' });
 
   // A document of another extension counts as no choice; so does closing the chooser.
   const wrong = app.evaluate(() => (window as unknown as Harness).__platform.pickers.pickDocument(['pdf']));

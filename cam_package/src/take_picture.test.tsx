@@ -242,6 +242,62 @@ describe('nothing captured', () => {
   });
 });
 
+describe('delivering once', () => {
+  /** Photos held on their way from the camera until released, as a slow camera delivers them. */
+  function holdPhotos() {
+    const real = VisionCameraConnection.prototype.takePicture;
+    const waiting: (() => void)[] = [];
+    jest.spyOn(VisionCameraConnection.prototype, 'takePicture').mockImplementation(function (this: VisionCameraConnection) {
+      return new Promise((resolve, reject) => waiting.push(() => void real.call(this).then(resolve, reject)));
+    });
+    return () => act(async () => waiting.splice(0).forEach((go) => go()));
+  }
+
+  type Step = 'take' | 'take held' | 'done' | 'done twice' | 'release';
+  const P = (n: number) => `${DOCS}/mrousavy-${n}.jpg`;
+
+  // Each row: the flags, what the user does, and the one delivery expected.
+  test.each<[string, CaptureOptions, Step[], string[]]>([
+    ['done pressed twice', {}, ['take', 'done twice'], [P(1)]],
+    ['done pressed twice in single mode', { isSingle: true }, ['take', 'take', 'done twice'], [P(2)]],
+    ['a photo landing after done', {}, ['take', 'take held', 'done', 'release'], [P(1)]],
+    ['preview off: two shots, the second landing after the first closed the page', { disablePreview: true }, ['take held', 'take held', 'release'], [P(1)]],
+    ['preview off, single: two shots in a row', { isSingle: true, disablePreview: true }, ['take held', 'take held', 'release'], [P(1)]],
+    ['preview off: done while the shot is on its way, then the shot', { disablePreview: true }, ['take held', 'done', 'release'], [P(1)]],
+    ['preview off: done pressed with the shot landing in the same moment', { disablePreview: true }, ['take held', 'release', 'done twice'], [P(1)]],
+  ])('%s: one delivery, one screen closed', async (_label, flags, steps, expected) => {
+    renderApp('AmcServiceDetailsScreen');
+    await act(async () => globalNavigator.push('ImageViewScreen', { path: '/underneath.jpg' }));
+    const lists: string[][] = [];
+    const copies: string[][] = [];
+    let closed = 0;
+    await act(async () => {
+      void new TamrixCam()
+        .captureFromCam({ navigator: globalNavigator, mounted: true }, (paths) => void (lists.push(paths), copies.push([...paths])), flags)
+        .then(() => closed++);
+    });
+    await screen.findByRole('button', { name: 'Take picture' });
+    let release = async () => {};
+    for (const step of steps) {
+      if (step === 'take') await takePhotos(1);
+      else if (step === 'take held') {
+        if (!jest.isMockFunction(VisionCameraConnection.prototype.takePicture)) release = holdPhotos();
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take picture' })));
+      } else if (step === 'release') await release();
+      else {
+        const done = screen.queryByRole('button', { name: 'Done' });
+        if (done) await act(async () => (step === 'done' ? [1] : [1, 2]).forEach(() => fireEvent.press(done)));
+      }
+    }
+    await waitFor(() => expect(closed).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(copies).toEqual([expected]);
+    // The list handed over is not changed afterwards by a late capture.
+    expect(lists.map((l) => [...l])).toEqual([expected]);
+    expect(globalNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['AmcServiceDetailsScreen', 'ImageViewScreen']);
+  });
+});
+
 describe('camera access and failures', () => {
   test('camera refused: the dialog, its Settings, "You have denied camera access." and "Open Settings"', async () => {
     visionCameraMock.cameraPermission = 'not-determined';
@@ -272,6 +328,47 @@ describe('camera access and failures', () => {
     expect(await screen.findByText('You have denied audio access.')).toBeOnTheScreen();
     expect(screen.getByText('Open Settings')).toBeOnTheScreen();
     expect(Linking.openSettings).not.toHaveBeenCalled();
+  });
+
+  // Statuses as vision-camera reports them on Android: 'not-determined' may still show the system
+  // prompt; 'denied' means it is no longer shown ("Don't ask again", or a second refusal).
+  test.each([
+    { device: 'camera', status: 'denied', flags: {}, prompts: [], message: 'Please go to Settings app to enable camera access.', dialog: null },
+    { device: 'camera', status: 'not-determined', flags: {}, prompts: ['camera'], message: 'You have denied camera access.', dialog: 'Turn on Camera permission' },
+    { device: 'microphone', status: 'denied', flags: { isVideo: true }, prompts: [], message: 'Please go to Settings app to enable audio access.', dialog: null },
+    { device: 'microphone', status: 'not-determined', flags: { isVideo: true }, prompts: ['microphone'], message: 'You have denied audio access.', dialog: 'Turn on Microphone permission' },
+  ] as const)('$device $status: prompts $prompts, then "$message"', async ({ device, status, flags, prompts, message, dialog }) => {
+    if (device === 'camera') [visionCameraMock.cameraPermission, visionCameraMock.cameraAnswer] = [status, 'denied'];
+    else [visionCameraMock.microphonePermission, visionCameraMock.microphoneAnswer] = [status, 'denied'];
+    await openCapture(flags);
+    if (dialog) {
+      expect(await screen.findByText(dialog)).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    }
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(visionCameraMock.prompts).toEqual(prompts);
+    expect(screen.queryByText('Turn on Camera permission') ?? screen.queryByText('Turn on Microphone permission')).toBeNull();
+    // Only a refusal at the prompt offers "Open Settings"; without one the spinner stays.
+    expect(screen.queryByText('Open Settings') === null).toBe(dialog === null);
+
+    // Allowed in the settings app, the camera opens when the app comes back.
+    visionCameraMock.cameraPermission = visionCameraMock.microphonePermission = 'authorized';
+    await setAppState('background');
+    await setAppState('active');
+    expect(await screen.findByRole('button', { name: flags.isVideo ? 'Start recording' : 'Take picture' })).toBeOnTheScreen();
+  });
+
+  test('refused at the prompt, the next opening no longer prompts and points to the settings app', async () => {
+    visionCameraMock.cameraPermission = 'not-determined';
+    visionCameraMock.cameraAnswer = 'denied';
+    await openCapture();
+    await act(async () => fireEvent.press(await screen.findByText('Cancel')));
+    expect(await screen.findByText('You have denied camera access.')).toBeOnTheScreen();
+    await press('Back');
+    await waitFor(() => expect(route()).toBe('AmcServiceDetailsScreen'));
+    await openCapture();
+    expect(await screen.findByText('Please go to Settings app to enable camera access.')).toBeOnTheScreen();
+    expect(visionCameraMock.prompts).toEqual(['camera']);
   });
 
   test.each([

@@ -56,6 +56,8 @@ export class TakePictureScreenState {
   private stopObservingController: (() => void)[] = [];
   /** Lifecycle changes are handled one after the other: a quick background-and-back waits its turn. */
   private lifecycleQueue: Promise<void> = Promise.resolve();
+  /** Set when access can only be granted in the settings app, which the user was sent to. */
+  private accessBlocked = false;
   /** Set once the page delivered and closed itself; a late capture must not close the caller too. */
   private delivered = false;
   private disposed = false;
@@ -120,6 +122,7 @@ export class TakePictureScreenState {
       this.cameras = localCameraListInit.length > 0 ? [...localCameraListInit] : await cameraService.availableCameras();
       if (this.cameras.length > 0) {
         this.permissionDenied = false;
+        this.accessBlocked = false;
         await this.initializeCameraController(this.cameras[0]);
       } else {
         this.showInSnackBar(NO_CAMERA);
@@ -185,6 +188,7 @@ export class TakePictureScreenState {
         this.showInSnackBar('You have denied camera access.');
         break;
       case CameraErrorCode.cameraAccessDeniedWithoutPrompt:
+        this.accessBlocked = true;
         this.showInSnackBar('Please go to Settings app to enable camera access.');
         break;
       case CameraErrorCode.cameraAccessRestricted:
@@ -196,6 +200,7 @@ export class TakePictureScreenState {
         this.showInSnackBar('You have denied audio access.');
         break;
       case CameraErrorCode.audioAccessDeniedWithoutPrompt:
+        this.accessBlocked = true;
         this.showInSnackBar('Please go to Settings app to enable audio access.');
         break;
       case CameraErrorCode.audioAccessRestricted:
@@ -319,6 +324,9 @@ export class TakePictureScreenState {
   }
 
   private recordCapture(path: string): void {
+    // The list was handed over and the page closed: a capture still on its way stays on disk
+    // like any undelivered one, and must not change what the caller received.
+    if (this.delivered) return;
     if (this.flags.isSingle) this.session.results = [path];
     else this.session.results.push(path);
     this.rebuild();
@@ -386,7 +394,7 @@ export class TakePictureScreenState {
     const controller = this.controller;
     if (!controller || !controller.value.isInitialized) {
       // Back from the settings page with access granted: open the camera now.
-      if (event === 'resumed' && this.permissionDenied) await this.retryAfterAccessChange();
+      if (event === 'resumed' && (this.permissionDenied || this.accessBlocked)) await this.retryAfterAccessChange();
       return;
     }
     if (event === 'inactive') {

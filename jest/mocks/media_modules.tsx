@@ -24,6 +24,10 @@ export const mediaMocks = {
   compress: null as ((uri: string, options?: CompressOptions) => Promise<string>) | null,
   compressCalls: [] as { uri: string; options?: CompressOptions }[],
   players: [] as FakePlayer[],
+  /** The manipulator's native objects (contexts and rendered images), in the order made. */
+  sharedObjects: [] as { kind: 'context' | 'image'; released: boolean }[],
+  /** Makes the manipulator's render or save step fail. */
+  manipulatorError: null as 'render' | 'save' | null,
   reset(): void {
     this.counter = 0;
     this.thumbnailError = null;
@@ -31,6 +35,8 @@ export const mediaMocks = {
     this.compress = null;
     this.compressCalls = [];
     this.players = [];
+    this.sharedObjects = [];
+    this.manipulatorError = null;
   },
 };
 
@@ -65,24 +71,41 @@ export const thumbnailsModule = {
     }),
 } satisfies Partial<Record<keyof typeof RealThumbnails, unknown>>;
 
-class FakeManipulation {
-  constructor(private readonly uri: string) {}
+/** A native object the manipulator hands out, which holds memory until it is released. */
+class FakeShared {
+  released = false;
+  constructor(readonly kind: 'context' | 'image') {
+    mediaMocks.sharedObjects.push(this);
+  }
+  release(): void {
+    this.released = true;
+  }
+}
+
+class FakeManipulation extends FakeShared {
+  constructor(private readonly uri: string) {
+    super('context');
+  }
   resize() {
     return this;
   }
   renderAsync() {
-    return later(() => ({
-      width: 1280,
-      height: 720,
-      saveAsync: (options?: RealManipulator.SaveOptions) =>
-        later(() => {
-          if (!memoryFs.files.has(this.uri)) throw new Error(`No image at ${this.uri}`);
-          mediaMocks.counter += 1;
-          const ext = options?.format === 'png' ? 'png' : 'jpg';
-          // The PNG signature, so a test can tell the saved file from the JPEG it came from.
-          return { uri: writeCache(`manipulated-${mediaMocks.counter}.${ext}`, [0x89, 0x50, 0x4e, 0x47]), width: 1280, height: 720 };
-        }),
-    }));
+    const uri = this.uri;
+    return later(() => {
+      if (mediaMocks.manipulatorError === 'render') throw new Error('render failed');
+      return Object.assign(new FakeShared('image'), {
+        width: 1280,
+        height: 720,
+        saveAsync: (options?: RealManipulator.SaveOptions) =>
+          later(() => {
+            if (mediaMocks.manipulatorError === 'save' || !memoryFs.files.has(uri)) throw new Error(`No image at ${uri}`);
+            mediaMocks.counter += 1;
+            const ext = options?.format === 'png' ? 'png' : 'jpg';
+            // The PNG signature, so a test can tell the saved file from the JPEG it came from.
+            return { uri: writeCache(`manipulated-${mediaMocks.counter}.${ext}`, [0x89, 0x50, 0x4e, 0x47]), width: 1280, height: 720 };
+          }),
+      });
+    });
   }
 }
 

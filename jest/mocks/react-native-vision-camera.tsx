@@ -33,9 +33,11 @@ interface MountedCamera {
 export const visionCameraMock = {
   cameraPermission: 'authorized' as Status,
   microphonePermission: 'authorized' as Status,
-  /** What a request turns a not-yet-granted permission into. */
+  /** What the prompt turns a 'not-determined' permission into. */
   cameraAnswer: 'authorized' as Status,
   microphoneAnswer: 'authorized' as Status,
+  /** The system prompts shown, in order. */
+  prompts: [] as ('camera' | 'microphone')[],
   devices: [fakeDevice('back-0', 'back'), fakeDevice('front-1', 'front')] as FakeDevice[],
   /** Set to make the device factory fail. */
   factoryError: null as Error | null,
@@ -52,6 +54,7 @@ export const visionCameraMock = {
     this.microphonePermission = 'authorized';
     this.cameraAnswer = 'authorized';
     this.microphoneAnswer = 'authorized';
+    this.prompts = [];
     this.devices = [fakeDevice('back-0', 'back'), fakeDevice('front-1', 'front')];
     this.factoryError = null;
     this.photoError = null;
@@ -80,14 +83,19 @@ const VisionCamera = {
   get microphonePermissionStatus(): Status {
     return visionCameraMock.microphonePermission;
   },
+  // As on the device, only 'not-determined' shows the prompt; 'denied' answers at once.
   async requestCameraPermission(): Promise<boolean> {
-    if (visionCameraMock.cameraPermission === 'not-determined' || visionCameraMock.cameraPermission === 'denied')
+    if (visionCameraMock.cameraPermission === 'not-determined') {
+      visionCameraMock.prompts.push('camera');
       visionCameraMock.cameraPermission = visionCameraMock.cameraAnswer;
+    }
     return visionCameraMock.cameraPermission === 'authorized';
   },
   async requestMicrophonePermission(): Promise<boolean> {
-    if (visionCameraMock.microphonePermission === 'not-determined' || visionCameraMock.microphonePermission === 'denied')
+    if (visionCameraMock.microphonePermission === 'not-determined') {
+      visionCameraMock.prompts.push('microphone');
       visionCameraMock.microphonePermission = visionCameraMock.microphoneAnswer;
+    }
     return visionCameraMock.microphonePermission === 'authorized';
   },
   async createDeviceFactory() {

@@ -10,6 +10,7 @@ import { files } from '../../platform/files';
 import { links } from '../../platform/links';
 import { pickers } from '../../platform/pickers';
 import type { PickedFile, PickKind } from '../../platform/pickers/types';
+import { deletePickFolderOf } from '../../platform/pickers/picked_folders';
 import {
   dateTimeText,
   newAcItemId,
@@ -621,6 +622,8 @@ export class InspectionCubit extends Cubit<InspectionState> {
     try {
       if (await files.exists(path)) {
         await files.delete(path);
+        // A picked audio file was copied into a folder of its own, which goes with it.
+        await deletePickFolderOf(files, path);
         this.recordedAudioPath = '';
         this.publish();
       }

@@ -105,10 +105,14 @@ export class VisionCameraConnection implements CameraConnection {
   async initialize(): Promise<void> {
     const cameraAccess = await permissions.requestCamera();
     if (cameraAccess === 'restricted') throw new CameraException(CameraErrorCode.cameraAccessRestricted, 'Camera access is restricted');
+    if (cameraAccess === 'blocked')
+      throw new CameraException(CameraErrorCode.cameraAccessDeniedWithoutPrompt, 'Camera access was denied and is no longer asked for');
     if (cameraAccess !== 'granted') throw new CameraException(CameraErrorCode.cameraAccessDenied, 'Camera access was denied');
     if (this.options.enableAudio) {
       const audioAccess = await permissions.requestMicrophone();
       if (audioAccess === 'restricted') throw new CameraException(CameraErrorCode.audioAccessRestricted, 'Audio access is restricted');
+      if (audioAccess === 'blocked')
+        throw new CameraException(CameraErrorCode.audioAccessDeniedWithoutPrompt, 'Audio access was denied and is no longer asked for');
       if (audioAccess !== 'granted') throw new CameraException(CameraErrorCode.audioAccessDenied, 'Audio access was denied');
     }
     this.device = await this.resolveDevice(this.description);

@@ -96,6 +96,23 @@ export const files = {
     new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
   },
 
+  async createDirectory(path: string) {
+    const uri = toUri(path);
+    if (new File(uri).exists) throw new Error(`a file is at "${path}"`);
+    // Not idempotent: the file API refuses a directory that already exists.
+    new Directory(uri).create({ intermediates: true });
+  },
+
+  async deleteDirectory(path: string) {
+    const dir = new Directory(toUri(path));
+    if (!dir.exists) return;
+    try {
+      dir.delete();
+    } catch (e) {
+      if (dir.exists) throw e;
+    }
+  },
+
   async copy(from: string, to: string) {
     // A copy "over itself" would first delete the target, which is the source.
     if (samePath(from, to)) {

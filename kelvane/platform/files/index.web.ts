@@ -184,6 +184,30 @@ export const files = {
     await directoryOf(segments(path), true);
   },
 
+  async createDirectory(path: string) {
+    if (await files.exists(path)) throw new Error(`something is already at "${path}"`);
+    await directoryOf(segments(path), true);
+  },
+
+  async deleteDirectory(path: string) {
+    const key = normal(path);
+    for (const shown of [...shownByPath.keys()]) if (shown.startsWith(`${key}/`)) forget(shown);
+    let entry: Entry;
+    try {
+      entry = await entryOf(path);
+      // Only a folder is removed; a file of that name is no folder to delete.
+      await entry.parent.getDirectoryHandle(entry.name);
+    } catch (e) {
+      if (isError(e, 'NotFoundError') || isError(e, 'TypeMismatchError')) return;
+      throw e;
+    }
+    try {
+      await entry.parent.removeEntry(entry.name, { recursive: true });
+    } catch (e) {
+      if (!isError(e, 'NotFoundError')) throw e;
+    }
+  },
+
   async copy(from: string, to: string) {
     if (normal(from) === normal(to)) {
       await readFile(from);

@@ -36,6 +36,13 @@ export interface Files {
   size(path: string): Promise<number | null>;
   /** Creates the directory and its parents; an existing one is fine. */
   ensureDirectory(path: string): Promise<void>;
+  /**
+   * Creates a new, empty directory (its parents as needed); rejects when anything is already at
+   * the path, so two callers never share one.
+   */
+  createDirectory(path: string): Promise<void>;
+  /** Deletes a directory with everything in it; an absent one is no error (nor is a file: it is left alone). */
+  deleteDirectory(path: string): Promise<void>;
   /** Copies a file, replacing the target; the target's directory must exist. */
   copy(from: string, to: string): Promise<void>;
   /** Moves a file, replacing the target; the target's directory must exist. */

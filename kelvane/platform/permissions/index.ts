@@ -6,12 +6,14 @@ import type { AppSettings, MediaPermissions, PermissionState } from './types';
 
 export type { AppSettings, MediaPermissions, PermissionState } from './types';
 
+// vision-camera's statuses on Android: 'not-determined' also covers a refusal after which the
+// prompt may still be shown; 'denied' means the system will not show it again.
 function toState(status: PermissionStatus): PermissionState {
   switch (status) {
     case 'authorized':
       return 'granted';
     case 'denied':
-      return 'denied';
+      return 'blocked';
     case 'restricted':
       return 'restricted';
     default:
@@ -31,10 +33,12 @@ async function read(get: () => PermissionStatus): Promise<PermissionState> {
 async function request(get: () => PermissionStatus, ask: () => Promise<boolean>): Promise<PermissionState> {
   try {
     const before = toState(get());
-    // Android shows its prompt again after a plain refusal; it answers at once when it will not.
-    if (before === 'granted' || before === 'restricted') return before;
+    // Asking again after "Don't ask again" shows nothing and answers at once: report it as such.
+    if (before !== 'undetermined') return before;
     await ask();
-    return toState(get());
+    const after = toState(get());
+    // The prompt was shown and refused (maybe for good now): a refusal the user has just made.
+    return after === 'granted' || after === 'restricted' ? after : 'denied';
   } catch (e) {
     log('permission request failed', e);
     return 'denied';

@@ -4,13 +4,14 @@ import * as ImagePicker from 'expo-image-picker';
 import { log } from '../../extras/log';
 import { files } from '../files';
 import { isInside } from '../files/file_uri';
-import { copyName, extensionForMime, matchesExtensions, mimeTypesFor } from './picked_names';
+import { deletePickFolderOf, newPickFolder } from './picked_folders';
+import { extensionForMime, matchesExtensions, mimeTypesFor, pickedFileName } from './picked_names';
 import type { PickedFile, PickKind, Pickers } from './types';
 
 // Android: the system photo picker (expo-image-picker) for images and videos, the document picker
-// for audio files and documents. Each pick is kept in the documents directory under a fresh name;
-// the pickers' own copies in the cache directory are moved there (a rename, no second copy of a
-// large video), anything else is copied.
+// for audio files and documents. Each pick is kept under the name it was picked with, in a fresh
+// folder of its own in the documents directory; the pickers' own copies in the cache directory
+// are moved there (a rename, no second copy of a large video), anything else is copied.
 
 interface Pick {
   uri: string;
@@ -20,15 +21,15 @@ interface Pick {
 }
 
 async function keep(pick: Pick, extensions?: readonly string[]): Promise<PickedFile> {
-  const documents = await files.documentsDirectory();
-  const fallbackExtension = extensionForMime(pick.mimeType, extensions);
-  let target = files.join(documents, copyName(pick.name, fallbackExtension));
-  // A clash needs the same millisecond and random tag; the next millisecond's name is free.
-  for (let later = 1; await files.exists(target); later++) {
-    target = files.join(documents, copyName(pick.name, fallbackExtension, Date.now() + later));
+  const folder = await newPickFolder(files);
+  const target = files.join(folder, pickedFileName(pick.name, extensionForMime(pick.mimeType, extensions)));
+  try {
+    if (isInside(pick.uri, await files.cacheDirectory())) await files.move(pick.uri, target);
+    else await files.copy(pick.uri, target);
+  } catch (e) {
+    await files.deleteDirectory(folder).catch(() => undefined);
+    throw e;
   }
-  if (isInside(pick.uri, await files.cacheDirectory())) await files.move(pick.uri, target);
-  else await files.copy(pick.uri, target);
   return { path: target, name: pick.name };
 }
 
@@ -38,7 +39,7 @@ async function keepAll(picks: Pick[]): Promise<PickedFile[]> {
   try {
     for (const pick of picks) kept.push(await keep(pick));
   } catch (e) {
-    await Promise.all(kept.map((k) => files.delete(k.path).catch(() => undefined)));
+    await Promise.all(kept.map((k) => deletePickFolderOf(files, k.path)));
     throw e;
   }
   return kept;

@@ -1,12 +1,14 @@
 /// <reference lib="dom" />
 import { files, writeBlob } from '../files/index.web';
-import { copyName, extensionForMime, isOfKind, matchesExtensions } from './picked_names';
+import { deletePickFolderOf, newPickFolder } from './picked_folders';
+import { extensionForMime, isOfKind, matchesExtensions, pickedFileName } from './picked_names';
 import type { PickedFile, PickKind, Pickers } from './types';
 
 // Browser: a hidden <input type="file"> of our own. The Expo pickers do the same but decode every
 // image and video for its size first, refuse files whose type the browser does not know, and leave
-// an object URL behind per file. Each chosen File is streamed into the private file system's
-// documents folder, so its path outlives the page.
+// an object URL behind per file. Each chosen File is streamed into a fresh folder of its own in
+// the private file system's documents folder, under the name it was chosen with, so its path
+// outlives the page.
 
 /**
  * Opens the browser's file chooser; resolves with the chosen files, empty when cancelled. Must be
@@ -45,14 +47,14 @@ function choose(accept: string, multiple: boolean): Promise<File[]> {
 }
 
 async function keep(file: File, extensions?: readonly string[]): Promise<PickedFile> {
-  const documents = await files.documentsDirectory();
-  const fallbackExtension = extensionForMime(file.type, extensions);
-  let path = files.join(documents, copyName(file.name, fallbackExtension));
-  // A clash needs the same millisecond and random tag; the next millisecond's name is free.
-  for (let later = 1; await files.exists(path); later++) {
-    path = files.join(documents, copyName(file.name, fallbackExtension, Date.now() + later));
+  const folder = await newPickFolder(files);
+  const path = files.join(folder, pickedFileName(file.name, extensionForMime(file.type, extensions)));
+  try {
+    await writeBlob(path, file);
+  } catch (e) {
+    await files.deleteDirectory(folder).catch(() => undefined);
+    throw e;
   }
-  await writeBlob(path, file);
   return { path, name: file.name };
 }
 
@@ -61,7 +63,7 @@ async function keepAll(chosen: File[]): Promise<PickedFile[]> {
   try {
     for (const f of chosen) kept.push(await keep(f));
   } catch (e) {
-    await Promise.all(kept.map((k) => files.delete(k.path).catch(() => undefined)));
+    await Promise.all(kept.map((k) => deletePickFolderOf(files, k.path)));
     throw e;
   }
   return kept;

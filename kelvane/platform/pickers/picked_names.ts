@@ -77,33 +77,43 @@ export function isOfKind(kind: PickKind, name: string, mimeType: string | null |
 
 // Characters that would reach outside the folder, confuse a file system or display a name in
 // another order than it is stored (bidirectional controls can disguise an extension).
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f/\\:*?"<>|\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
-const MAX_STEM = 50;
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f/\\:*?"<>|\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]/g;
+// File systems count a name in bytes (255 on Android's); the rest is room for the extension.
+const MAX_STEM_BYTES = 200;
 
-function clean(text: string): string {
-  return text.replace(UNSAFE, '_').replace(/\s+/g, '_').replace(/_+/g, '_');
+function clipToBytes(text: string, max: number): string {
+  let out = '';
+  let bytes = 0;
+  for (const ch of text) {
+    bytes += new TextEncoder().encode(ch).length;
+    if (bytes > max) break;
+    out += ch;
+  }
+  return out;
 }
 
 /**
- * The name for the copy of a picked file: "<ms>_<random>_<name>". The picked name keeps its
- * extension and a cleaned form of its base name (one path segment, never "." or "..", at most
- * 50 characters), so copies never collide and never leave the documents folder.
+ * The name the copy of a picked file is stored under: the picked name itself when it is a safe
+ * single path segment, else a cleaned form of it. Characters that could leave the folder or
+ * disguise the name become "_", leading dots and outer blanks go (never ".", ".." or a hidden
+ * file), the extension is kept when it is plain (or the fallback is used for a name without
+ * one), and a very long base name is cut.
  */
-export function copyName(
-  pickedName: string,
-  fallbackExtension = '',
-  now = Date.now(),
-  random = Math.random(),
-): string {
+export function pickedFileName(pickedName: string, fallbackExtension = ''): string {
   const base = pickedName.slice(Math.max(pickedName.lastIndexOf('/'), pickedName.lastIndexOf('\\')) + 1);
   const dot = base.lastIndexOf('.');
   let stem = dot > 0 ? base.slice(0, dot) : base;
   let ext = dot > 0 ? base.slice(dot + 1) : fallbackExtension;
-  stem = clean(stem).replace(/^[.\s_]+/, '');
-  stem = Array.from(stem).slice(0, MAX_STEM).join('') || 'file';
+  stem = stem.replace(UNSAFE, '_').replace(/^[.\s]+/, '').trim();
+  stem = clipToBytes(stem, MAX_STEM_BYTES).trim() || 'file';
   ext = /^[A-Za-z0-9]{1,10}$/.test(ext) ? ext : '';
+  return `${stem}${ext ? `.${ext}` : ''}`;
+}
+
+/** The name of a fresh folder for one picked file: "<ms>_<random>", unlikely to be taken. */
+export function pickFolderName(now = Date.now(), random = Math.random()): string {
   const tag = Math.floor(random * 36 ** 6)
     .toString(36)
     .padStart(6, '0');
-  return `${now}_${tag}_${stem}${ext ? `.${ext}` : ''}`;
+  return `${now}_${tag}`;
 }

@@ -2,7 +2,9 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import { memoryFs } from '../../../jest/mocks/expo-file-system';
-import { copyName } from './picked_names';
+import { files } from '../files';
+import { deletePickFolderOf, newPickFolder } from './picked_folders';
+import { pickedFileName } from './picked_names';
 import { pickers } from './index';
 
 const DOCS = '/data/user/0/com.kelvane.app/files';
@@ -40,7 +42,9 @@ const doc = (uri: string, name: string, mimeType?: string): DocumentPicker.Docum
   lastModified: 0,
 });
 
-const COPY = new RegExp(`^${DOCS}/\\d+_[0-9a-z]{6}_[^/\\\\]+$`);
+/** A copy's place: a fresh folder of its own under "picked" in the documents directory. */
+const FOLDER = new RegExp(`^${DOCS}/picked/\\d+_[0-9a-z]{6}$`);
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
 beforeEach(() => {
   memoryFs.reset();
@@ -49,7 +53,7 @@ beforeEach(() => {
 });
 
 describe('pickImage', () => {
-  it('moves the picker cache file into documents under a fresh name and keeps the reported name', async () => {
+  it('moves the picker cache file into a fresh folder of its own, under the name it was picked with', async () => {
     const source = cached('8f3a.jpg', 'jpeg bytes');
     imagePicker.mockResolvedValueOnce({ canceled: false, assets: [asset(source, 'Site front.jpg')] });
     const picked = await pickers.pickImage();
@@ -57,8 +61,9 @@ describe('pickImage', () => {
       expect.objectContaining({ mediaTypes: 'images', allowsMultipleSelection: false }),
     );
     expect(picked?.name).toBe('Site front.jpg');
-    expect(picked?.path).toMatch(COPY);
-    expect(picked?.path).toMatch(/_Site_front\.jpg$/);
+    expect(folderOf(picked!.path)).toMatch(FOLDER);
+    expect(picked!.path.slice(folderOf(picked!.path).length)).toBe('/Site front.jpg');
+    expect(memoryFs.dirs.has(`file://${folderOf(picked!.path)}`)).toBe(true);
     expect(content(picked!.path)).toBe('jpeg bytes');
     expect(memoryFs.files.has(source)).toBe(false);
   });
@@ -69,6 +74,7 @@ describe('pickImage', () => {
     imagePicker.mockResolvedValueOnce({ canceled: false, assets: [asset(source, null)] });
     const picked = await pickers.pickImage();
     expect(picked?.name).toBe('IMG_1.jpg');
+    expect(picked?.path).toMatch(new RegExp(`^${DOCS}/picked/[^/]+/IMG_1\\.jpg$`));
     expect(memoryFs.files.has(source)).toBe(true);
   });
 
@@ -108,7 +114,7 @@ describe('pickMedia', () => {
       multiple: true,
       copyToCacheDirectory: true,
     });
-    expect(picked).toEqual([{ path: expect.stringMatching(/_note\.m4a$/), name: 'note.m4a' }]);
+    expect(picked).toEqual([{ path: expect.stringMatching(/\/note\.m4a$/), name: 'note.m4a' }]);
   });
 
   it('answers an empty list when cancelled', async () => {
@@ -127,7 +133,8 @@ describe('pickMedia', () => {
         assets: [asset(a, 'same.jpg'), asset(b, 'same.jpg')],
       });
       const [one, two] = await pickers.pickMedia('image');
-      expect(one.path).not.toBe(two.path);
+      expect([files.baseName(one.path), files.baseName(two.path)]).toEqual(['same.jpg', 'same.jpg']);
+      expect(folderOf(one.path)).not.toBe(folderOf(two.path));
       expect([content(one.path), content(two.path)]).toEqual(['first', 'second']);
     } finally {
       jest.restoreAllMocks();
@@ -144,7 +151,9 @@ describe('pickMedia', () => {
     };
     await expect(pickers.pickMedia('image')).rejects.toThrow('disk full');
     memoryFs.fault = null;
+    // Neither the copy made nor the folders are left behind.
     expect([...memoryFs.files.keys()].filter((k) => k.startsWith(`file://${DOCS}/`))).toEqual([]);
+    expect([...memoryFs.dirs].filter((d) => d.startsWith(`file://${DOCS}/picked/`))).toEqual([]);
   });
 });
 
@@ -163,7 +172,7 @@ describe('pickDocument', () => {
       multiple: false,
       copyToCacheDirectory: true,
     });
-    expect(picked).toEqual({ path: expect.stringMatching(/_Warranty\.PDF$/), name: 'Warranty.PDF' });
+    expect(picked).toEqual({ path: expect.stringMatching(/\/Warranty\.PDF$/), name: 'Warranty.PDF' });
   });
 
   it('refuses a file of another extension and removes the picker copy', async () => {
@@ -181,7 +190,7 @@ describe('pickDocument', () => {
     documentPicker.mockResolvedValueOnce({ canceled: false, assets: [doc(source, 'scan', 'image/png')] });
     const picked = await pickers.pickDocument(CARD);
     expect(picked?.name).toBe('scan');
-    expect(picked?.path).toMatch(/_scan\.png$/);
+    expect(picked?.path).toMatch(/\/scan\.png$/);
   });
 
   it('answers null when cancelled and rejects when the picker fails', async () => {
@@ -191,22 +200,63 @@ describe('pickDocument', () => {
   });
 });
 
-describe('copyName', () => {
+describe('pickedFileName', () => {
   it.each([
-    ['plain', 'photo.jpg', /^_photo\.jpg$/],
-    ['climbing out', '../../shared_prefs/store.xml', /^_store\.xml$/],
-    ['backslashes', 'a\\..\\b.png', /^_b\.png$/],
-    ['dot-dot', '..', /^_file$/],
-    ['hidden', '.hidden.wav', /^_hidden\.wav$/],
-    ['non-Latin', 'ملف صوتي.m4a', /^_ملف_صوتي\.m4a$/],
-    ['right-to-left override', 'invoice\u202Efdp.exe', /^_invoice_fdp\.exe$/],
-    ['reserved characters', 'a:b*c?.pdf', /^_a_b_c_\.pdf$/],
-    ['300 characters', `${'x'.repeat(300)}.mp4`, new RegExp(`^_${'x'.repeat(50)}\\.mp4$`)],
-    ['odd extension', 'clip.tar.gz!', /^_clip\.tar$/],
-  ])('%s: stays one safe segment', (_label, name, rest) => {
-    const made = copyName(name, '', 1_700_000_000_000, 0.25);
-    expect(made.startsWith('1700000000000_')).toBe(true);
-    expect(made.slice('1700000000000_'.length + 6)).toMatch(rest);
-    expect(made).not.toMatch(/[/\\]/);
+    ['plain', 'photo.jpg', 'photo.jpg'],
+    ['spaces kept', 'Site front 2.jpg', 'Site front 2.jpg'],
+    ['climbing out', '../../shared_prefs/store.xml', 'store.xml'],
+    ['backslashes', 'a\\..\\b.png', 'b.png'],
+    ['dot-dot', '..', 'file'],
+    ['dot', '.', 'file'],
+    ['hidden', '.hidden.wav', 'hidden.wav'],
+    ['outer blanks', '  report .pdf', 'report.pdf'],
+    ['non-Latin', 'ملف صوتي.m4a', 'ملف صوتي.m4a'],
+    ['right-to-left override', 'invoice\u202Efdp.exe', 'invoice_fdp.exe'],
+    ['line separator', 'a\u2028b.jpg', 'a_b.jpg'],
+    ['control characters', 'a\nb\tc.jpg', 'a_b_c.jpg'],
+    ['reserved characters', 'a:b*c?.pdf', 'a_b_c_.pdf'],
+    ['300 characters', `${'x'.repeat(300)}.mp4`, `${'x'.repeat(200)}.mp4`],
+    ['300 two-byte characters', `${'é'.repeat(300)}.mp4`, `${'é'.repeat(100)}.mp4`],
+    ['odd extension', 'clip.tar.gz!', 'clip.tar'],
+    ['no extension, fallback', 'scan', 'scan.png'],
+  ])('%s: stays one safe segment', (_label, name, expected) => {
+    expect(pickedFileName(name, name === 'scan' ? 'png' : '')).toBe(expected);
+  });
+});
+
+describe('picked folders', () => {
+  it('deleting a picked copy takes its folder and what lies beside it; other paths keep theirs', async () => {
+    const source = cached('v.mp4', 'video');
+    imagePicker.mockResolvedValueOnce({ canceled: false, assets: [asset(source, 'clip.mp4', 'video/mp4')] });
+    const [clip] = await pickers.pickMedia('video');
+    const folder = folderOf(clip.path);
+    await files.writeBytes(files.join(folder, 'clip.png'), new Uint8Array([1]));
+    const recording = `${DOCS}/Tamrix_AudiosRecordings/rec.wav`;
+    const oldCopy = `${DOCS}/1797777532112_tw7ai8_nameplate.png`;
+    for (const p of [recording, oldCopy]) memoryFs.files.set(`file://${p}`, new Uint8Array([2]));
+    memoryFs.dirs.add(`file://${DOCS}/Tamrix_AudiosRecordings`);
+
+    for (const p of [clip.path, recording, oldCopy]) {
+      await files.delete(p);
+      await deletePickFolderOf(files, p);
+    }
+    expect(memoryFs.dirs.has(`file://${folder}`)).toBe(false);
+    expect(memoryFs.files.has(`file://${folder}/clip.png`)).toBe(false);
+    expect(memoryFs.dirs.has(`file://${DOCS}/Tamrix_AudiosRecordings`)).toBe(true);
+    expect(memoryFs.dirs.has(`file://${DOCS}/picked`)).toBe(true);
+    expect(memoryFs.dirs.has(`file://${DOCS}`)).toBe(true);
+  });
+
+  it('a fresh folder is never one that exists', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      const first = await newPickFolder(files);
+      const second = await newPickFolder(files);
+      expect([first, second].map((f) => FOLDER.test(f))).toEqual([true, true]);
+      expect(second).not.toBe(first);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });

@@ -5,8 +5,9 @@
  */
 export interface PickedFile {
   /**
-   * Path of the copy in the documents directory, named "<ms>_<random>_<name>" from a cleaned form
-   * of the picked name (its extension kept), so copies never collide or leave the folder.
+   * Path of the copy, "<documents>/picked/<unique folder>/<name>": the copy keeps the picked name
+   * (cleaned only where it is no safe single path segment), and each copy has its own folder, so
+   * copies never collide or leave it.
    */
   path: string;
   /** The file's name as the picker reports it. */

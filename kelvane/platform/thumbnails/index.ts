@@ -17,20 +17,34 @@ export const thumbnails = {
     // expo-video-thumbnails writes a JPEG into the cache. The picture is turned into a PNG, so the
     // JPEG step keeps full quality rather than compress a picture that ends up lossless.
     const frame = await getThumbnailAsync(toUri(videoPath), { time: request.timeMs, quality: 1, headers: request.headers });
+    // The manipulator's context and rendered image hold native memory (a decoded frame each)
+    // until released: every one made is released here, whatever happens.
+    const held: { release(): void }[] = [];
+    const hold = <T extends { release(): void }>(shared: T): T => {
+      if (!held.includes(shared)) held.push(shared);
+      return shared;
+    };
     try {
-      let context = ImageManipulator.manipulate(frame.uri);
+      let context = hold(ImageManipulator.manipulate(frame.uri));
       if (request.maxWidth > 0 || request.maxHeight > 0) {
         const scale = Math.min(
           request.maxWidth > 0 ? request.maxWidth / frame.width : 1,
           request.maxHeight > 0 ? request.maxHeight / frame.height : 1,
         );
-        if (scale < 1) context = context.resize({ width: Math.round(frame.width * scale) });
+        if (scale < 1) context = hold(context.resize({ width: Math.round(frame.width * scale) }));
       }
-      const image = await context.renderAsync();
+      const image = hold(await context.renderAsync());
       const png = await image.saveAsync({ format: SaveFormat.PNG });
       await files.move(pathOf(png.uri), outputPath);
       return outputPath;
     } finally {
+      for (const shared of held.reverse()) {
+        try {
+          shared.release();
+        } catch (e) {
+          log('thumbnail image not released', e);
+        }
+      }
       await files.delete(pathOf(frame.uri)).catch((e: unknown) => log('thumbnail frame not deleted', e));
     }
   },

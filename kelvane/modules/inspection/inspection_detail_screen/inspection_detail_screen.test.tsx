@@ -158,9 +158,46 @@ test('the picture dialog: the tiles swap the choice, Cancel closes, Camera takes
   });
   await waitFor(() => expect(posted()).toEqual([{ inspectionId: 'insp-1', inspectionSiteImage: UPLOADED }]));
   await dialogClosed();
-  expect(screen.getByTestId('site-picture').props.source).toEqual([
-    expect.objectContaining({ uri: UPLOADED }),
-  ]);
+  // The dialog steps aside during the capture and the upload; the frame changes once both are over.
+  await waitFor(() =>
+    expect(screen.getByTestId('site-picture').props.source).toEqual([expect.objectContaining({ uri: UPLOADED })]),
+  );
+});
+
+test('after each camera shot, uploaded or not, the badge opens the dialog again for a retake', async () => {
+  const user = userEvent.setup();
+  const cubit = openDetail();
+  act(() => cubit.handleCameraOrGallerySelection());
+  const uploads = server.requests;
+  // Each row is one shot in a row on the same screen, and what the upload answers to it.
+  const shots: { name: string; uploadOk: boolean; frame: (path: string) => string }[] = [
+    { name: 'first.jpg', uploadOk: true, frame: () => UPLOADED },
+    { name: 'second.jpg', uploadOk: false, frame: (path) => `file://${path}` },
+    { name: 'third.jpg', uploadOk: true, frame: () => UPLOADED },
+  ];
+  for (const { name, uploadOk, frame } of shots) {
+    const shot = disk.put(name, 'JPEG');
+    captureFromCam.mockImplementationOnce(async (_context, done: (paths: string[]) => void) => done([shot]));
+    server.reply = (req) =>
+      req.path !== '/api/upload/uploadToS3'
+        ? json(200, { status: 1, message: 'ok' })
+        : uploadOk
+          ? json(200, { status: 1, file: [{ location: UPLOADED }] })
+          : json(503, {});
+    uploads.length = 0;
+    await user.press(screen.getByRole('button', { name: 'Change site picture' }));
+    expect(await screen.findByText('Select Your Option')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'open' }));
+    await waitFor(() => expect(uploads.some((r) => r.path === '/api/upload/uploadToS3')).toBe(true));
+    await dialogClosed();
+    await waitFor(() =>
+      expect(screen.getByTestId('site-picture').props.source).toEqual([
+        expect.objectContaining({ uri: frame(shot) }),
+      ]),
+    );
+    expect(cubit.selectedInspection.cameraFilePath).toBe(uploadOk ? '' : shot);
+  }
+  expect(captureFromCam).toHaveBeenCalledTimes(shots.length);
 });
 
 test('a gallery picture shows from the device until it is uploaded', async () => {

@@ -30,6 +30,9 @@ export function captureSitePicture(context: ScreenContext, onPicture: (path: str
 
 export interface SitePictureDialogHandle {
   visible: boolean;
+  /** Set while the capture screen is open over the dialog, which then steps aside. */
+  capturing: boolean;
+  setCapturing(capturing: boolean): void;
   open(): void;
   close(): void;
   /** The dialog's own context: popping it closes the dialog; `mounted` is false once it is closed. */
@@ -39,14 +42,19 @@ export interface SitePictureDialogHandle {
 /** Open/closed state of the site picture dialog of a screen. */
 export function useSitePictureDialog(screen: ScreenContext): SitePictureDialogHandle {
   const [visible, setVisible] = useState(false);
+  const [capturing, setCapturing] = useState(false);
   // Read by operations that finish after the dialog may have been closed.
   const shown = useRef(false);
+  // Closing ends a capture too, whoever closes: the controller pops the dialog's context after
+  // the upload, and a capture flag left set would keep the next opening hidden.
   const open = useCallback(() => {
     shown.current = true;
+    setCapturing(false);
     setVisible(true);
   }, []);
   const close = useCallback(() => {
     shown.current = false;
+    setCapturing(false);
     setVisible(false);
   }, []);
   const context = useMemo<ScreenContext>(
@@ -63,7 +71,7 @@ export function useSitePictureDialog(screen: ScreenContext): SitePictureDialogHa
     }),
     [screen, close],
   );
-  return { visible, open, close, context };
+  return { visible, capturing, setCapturing, open, close, context };
 }
 
 /** "Select Your Option": Gallery or Camera for the site picture. */
@@ -79,31 +87,29 @@ export function SitePictureDialog({
   H: number;
 }) {
   const cubit = useCubit(InspectionCubit);
-  // The dialog sits above every screen, so it steps aside while the capture screen is open.
-  const [capturing, setCapturing] = useState(false);
+  const { setCapturing } = dialog;
 
   const onOpen = async () => {
     if (cubit.isCameraSelected) {
-      let delivered = false;
+      // The dialog sits above every screen, so it steps aside while the capture screen is open.
+      let upload: Promise<void> | null = null;
       setCapturing(true);
       try {
         await captureSitePicture(screen, (path) => {
-          delivered = path !== '';
-          void cubit.getFileForUploadProfile(dialog.context, { cameraFilePath: path, fromCamera: true });
+          upload = cubit.getFileForUploadProfile(dialog.context, { cameraFilePath: path, fromCamera: true });
         });
+        // With a picture the dialog stays hidden until its upload is over; the controller
+        // normally closes it then, and if it did not, it comes back rather than staying hidden.
+        if (upload) await upload;
       } finally {
-        // With a picture the dialog stays hidden until its upload closes it.
-        if (!delivered) setCapturing(false);
+        setCapturing(false);
       }
     } else if (cubit.isGallerySelected) {
       void cubit.getFileForUploadProfile(dialog.context);
     }
   };
 
-  const close = () => {
-    setCapturing(false);
-    dialog.close();
-  };
+  const close = dialog.close;
 
   const tile = (label: string, icon: number, chosen: boolean) => (
     <Pressable
@@ -126,7 +132,7 @@ export function SitePictureDialog({
   return (
     <Portal>
       <Dialog
-        visible={dialog.visible && !capturing}
+        visible={dialog.visible && !dialog.capturing}
         onDismiss={close}
         style={styles.dialog}
         testID="site-picture-dialog"
