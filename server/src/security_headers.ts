@@ -7,7 +7,9 @@ import type { FastifyInstance } from 'fastify';
  */
 export const APP_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval' blob:",
+  // 'unsafe-eval': the animation renderer's wasm bindings build their call wrappers with
+  // `new Function` (scripts themselves still come from this origin only, never inline).
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval' blob:",
   "worker-src 'self' blob:",
   // React Native for web writes its styles into the page at run time.
   "style-src 'self' 'unsafe-inline'",
