@@ -53,18 +53,17 @@ export function currentUser(request: FastifyRequest): TokenSession {
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-function splitHost(host: string): { name: string; port: string } {
-  const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(host);
-  if (!m) return { name: '', port: '' };
-  return { name: m[1].replace(/^\[|\]$/g, '').toLowerCase(), port: m[2] ?? '' };
+function splitHost(host: string): { name: string } {
+  const m = /^(\[[^\]]+\]|[^:]+)(?::\d+)?$/.exec(host);
+  return { name: m ? m[1].replace(/^\[|\]$/g, '').toLowerCase() : '' };
 }
 
 /**
  * Origin for absolute URLs in answers (file links): the public URL when one is set; else the
  * address the client asked on when it names this machine (a loopback or interface address, or
- * its host name) on the port the server listens on, so the browser build and a phone on the LAN
- * get links they can reach; else the listening address. A Host the client made up never
- * reaches a link.
+ * its host name), so the browser build and a phone on the LAN get links they can reach, also
+ * through a port forward on this machine; else the listening address. A Host naming another
+ * machine never reaches a link.
  */
 export function answerOrigin(request: FastifyRequest, ctx: Pick<AppContext, 'options' | 'ownHosts'>): string {
   if (ctx.options.publicUrl) return ctx.options.publicUrl;
@@ -73,9 +72,7 @@ export function answerOrigin(request: FastifyRequest, ctx: Pick<AppContext, 'opt
   const fallback = `http://127.0.0.1${port ? `:${port}` : ''}`;
   const host = request.headers.host;
   if (!host || !HOST_HEADER.test(host)) return fallback;
-  const { name, port: asked } = splitHost(host);
-  const defaultPort = request.protocol === 'https' ? '443' : '80';
-  if ((asked || defaultPort) !== port) return fallback;
+  const { name } = splitHost(host);
   if (!ctx.ownHosts.has(name) && !/^127\.\d+\.\d+\.\d+$/.test(name)) return fallback;
   return `${request.protocol}://${host}`;
 }
