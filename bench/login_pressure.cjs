@@ -90,7 +90,8 @@ async function main() {
     const nestedAnswers = await Promise.all(sends);
     recordFigure(`${NESTED_BODIES} nested 2 MiB sign-in bodies: a small request waited ${blocked.toFixed(0)} ms (answers ${[...new Set(nestedAnswers.map((a) => a.status))].join(', ')})`);
 
-    // 4. Slow bodies: each connection announces 2 MiB and sends 1 KiB every 250 ms.
+    // 4. Slow bodies: each connection announces a sign-in body within the size limit and sends 16
+    // bytes of it every 250 ms, so it would take a minute to arrive.
     const rssBefore = rssBytes(server.child.pid);
     const started = Date.now();
     const closedAt = [];
@@ -99,10 +100,10 @@ async function main() {
       const socket = net.connect(new URL(url).port, '127.0.0.1');
       socket.on('error', () => undefined);
       socket.once('close', () => closedAt.push(Date.now() - started));
-      socket.write(`POST /api/user/login HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 2097152\r\n\r\n{"userName":"`);
+      socket.write(`POST /api/user/login HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 4000\r\n\r\n{"userName":"`);
       sockets.push(socket);
     }
-    const chunk = 'a'.repeat(1024);
+    const chunk = 'a'.repeat(16);
     let peak = rssBefore;
     let realFailures = 0;
     let realTries = 0;
