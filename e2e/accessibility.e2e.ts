@@ -119,7 +119,7 @@ test('the walk flags icon-only controls without a name and passes named ones', a
   await app.evaluate(() => {
     const add = (html: string) => document.body.insertAdjacentHTML('beforeend', html);
     add('<div role="button" tabindex="0" data-testid="glyph-only"><span>\uE5C4</span></div>');
-    add('<div style="cursor:pointer" data-testid="picture-only" onclick="void 0"><svg width="20" height="20"></svg></div>');
+    add('<div style="cursor:pointer" data-testid="picture-only"><svg width="20" height="20"></svg></div>');
     add('<div role="button" tabindex="0" aria-label="Open menu"><span>\uE5D2</span></div>');
     add('<div role="button" tabindex="0"><span>Save</span></div>');
     add('<div role="button" tabindex="0" data-testid="hidden-one" style="display:none"></div>');

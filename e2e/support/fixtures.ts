@@ -57,9 +57,17 @@ export const test = base.extend<Fixtures>({
       };
       new MutationObserver(record).observe(document, { subtree: true, childList: true, characterData: true });
     });
-    await page.goto(backend.url + '/');
+    // Every journey runs under the page's content security policy; a violation fails it.
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || '(inline)'}`);
+      });
+    });
+    const response = await page.goto(backend.url + '/');
+    expect(response?.headers()['content-security-policy'], 'the app page has its security policy').toContain("frame-ancestors 'none'");
     await use(page);
     const all = consoleLines.join('\n');
+    expect(all, 'the page broke its content security policy').not.toMatch(/CSP violation|Content Security Policy/);
     expect(all, 'console shows the password').not.toContain(DEMO_PASSWORD);
     for (const t of tokens) expect(all, 'console shows the token').not.toContain(t);
     expect(all, 'console shows a bearer token').not.toMatch(/Bearer\s+[A-Za-z0-9_-]{16,}/);

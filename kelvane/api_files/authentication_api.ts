@@ -12,6 +12,17 @@ export class ApiAuthentication {
     return res;
   }
 
+  /**
+   * Ends the session of `accessToken` on the backend. Sent on "Log Out" without waiting for it and
+   * without showing anything: whatever comes back (a backend without this route too) is only
+   * logged.
+   */
+  static async logout(accessToken: string): Promise<ApiResponse> {
+    const res = await DioHelper.apiPost({}, `${AppConstants.baseUrl}api/user/logout`, { accessToken, quiet: true });
+    log('logout answer', res.statusCode, res.data);
+    return res;
+  }
+
   /** The answer is not logged: it describes the engineer. */
   static getUserDetailsFromToken(body: Record<string, unknown>): Promise<ApiResponse> {
     return DioHelper.apiPost(body, `${AppConstants.baseUrl}api/user/getUserDetailsByToken`, {

@@ -21,14 +21,42 @@ export interface ServerOptions {
   /** scrypt cost parameter N for new password hashes (a power of two). */
   scryptN: number;
   tokenTtlSeconds: number;
+  /** A token unused for this long is no longer accepted. */
+  tokenIdleSeconds: number;
+  /** Most live tokens per user; a sign-in beyond it ends that user's oldest session. */
+  maxTokensPerUser: number;
   maxFileBytes: number;
   maxFiles: number;
   maxJsonBytes: number;
-  /** Failed sign-ins allowed per user name within the window. */
+  /** Largest sign-in body. */
+  maxLoginBytes: number;
+  /** Failed sign-ins allowed per user name from one client address within the window. */
   loginMaxFailuresPerName: number;
-  /** Sign-in attempts allowed per client address within the window. */
+  /** Failed sign-ins allowed per user name from all addresses together within the window. */
+  loginMaxFailuresPerNameTotal: number;
+  /** Sign-in attempts allowed per client address (IPv6: per /64) within the window. */
   loginMaxPerAddress: number;
   loginWindowSeconds: number;
+  /** First wait imposed after repeated failures of a name from one address; it doubles each time. */
+  loginDelayMs: number;
+  /** Password checks running at once; more wait in a short queue. */
+  passwordChecks: number;
+  /** Sign-ins waiting for a password check; beyond it the backend answers 503. */
+  passwordQueue: number;
+  /** Time to receive a whole request body (uploads: time without a byte arriving). */
+  bodyTimeoutMs: number;
+  /** Idle keep-alive connections are closed after this. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  maxRequestsPerSocket: number;
+  /** Proxies in front whose forwarding headers are believed: false, true, a hop count or addresses. */
+  trustProxy: boolean | number | string;
+  /** Address used in file links, e.g. "https://kelvane.example.com"; null: the address asked on. */
+  publicUrl: string | null;
+  /** Bytes of uploads one engineer may hold. */
+  storageQuotaBytes: number;
+  /** Uploads no inspection refers to are removed after this. */
+  uploadRetentionSeconds: number;
   /** pino level; "silent" turns logging off. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
@@ -38,7 +66,7 @@ export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 export const DEFAULTS: ServerOptions = {
   dataDir: path.join(REPO_ROOT, '.kelvane-data'),
-  host: '0.0.0.0',
+  host: '127.0.0.1',
   port: 8080,
   webDir: path.join(REPO_ROOT, 'dist'),
   seed: 'demo',
@@ -46,12 +74,27 @@ export const DEFAULTS: ServerOptions = {
   // OWASP's recommended minimum for scrypt: N=2^17, r=8, p=1.
   scryptN: 2 ** 17,
   tokenTtlSeconds: 7 * 24 * 3600,
+  tokenIdleSeconds: 3 * 24 * 3600,
+  maxTokensPerUser: 10,
   maxFileBytes: 2 * 1024 ** 3,
   maxFiles: 50,
-  maxJsonBytes: 2 * 1024 * 1024,
+  maxJsonBytes: 1024 * 1024,
+  maxLoginBytes: 4096,
   loginMaxFailuresPerName: 10,
+  loginMaxFailuresPerNameTotal: 100,
   loginMaxPerAddress: 100,
   loginWindowSeconds: 15 * 60,
+  loginDelayMs: 1000,
+  passwordChecks: 2,
+  passwordQueue: 16,
+  bodyTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 512,
+  maxRequestsPerSocket: 1000,
+  trustProxy: false,
+  publicUrl: null,
+  storageQuotaBytes: 20 * 1024 ** 3,
+  uploadRetentionSeconds: 30 * 24 * 3600,
   logLevel: 'info',
 };
 
@@ -68,21 +111,59 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
   }
   for (const key of [
     'tokenTtlSeconds',
+    'tokenIdleSeconds',
+    'maxTokensPerUser',
     'maxFileBytes',
     'maxFiles',
     'maxJsonBytes',
+    'maxLoginBytes',
     'loginMaxFailuresPerName',
+    'loginMaxFailuresPerNameTotal',
     'loginMaxPerAddress',
     'loginWindowSeconds',
+    'passwordChecks',
+    'bodyTimeoutMs',
+    'keepAliveTimeoutMs',
+    'maxConnections',
+    'maxRequestsPerSocket',
+    'storageQuotaBytes',
+    'uploadRetentionSeconds',
   ] as const) {
     if (!Number.isFinite(options[key]) || options[key] <= 0) {
       throw new Error(`${key} must be a positive number, got ${options[key]}`);
     }
   }
+  for (const key of ['loginDelayMs', 'passwordQueue'] as const) {
+    if (!Number.isFinite(options[key]) || options[key] < 0) {
+      throw new Error(`${key} must be zero or more, got ${options[key]}`);
+    }
+  }
+  if (options.publicUrl !== null) {
+    let url: URL;
+    try {
+      url = new URL(options.publicUrl);
+    } catch {
+      throw new Error(`the public URL must be an absolute http(s) address, got "${options.publicUrl}"`);
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash) {
+      throw new Error(`the public URL must be an http(s) origin without a path, got "${options.publicUrl}"`);
+    }
+    options.publicUrl = url.origin;
+  }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error(`port must be 0..65535, got ${options.port}`);
   }
   return options;
+}
+
+/** "true"/"false", a hop count, or a comma-separated list of addresses and CIDR ranges. */
+function trustProxySetting(raw: string | undefined): ServerOptions['trustProxy'] | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const text = raw.trim();
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -135,12 +216,26 @@ export function optionsFromEnvironment(
     demoPassword: env.KELVANE_DEMO_PASSWORD || undefined,
     scryptN: intSetting(env, 'KELVANE_SCRYPT_N'),
     tokenTtlSeconds: intSetting(env, 'KELVANE_TOKEN_TTL_SECONDS'),
+    tokenIdleSeconds: intSetting(env, 'KELVANE_TOKEN_IDLE_SECONDS'),
+    maxTokensPerUser: intSetting(env, 'KELVANE_MAX_TOKENS_PER_USER'),
     maxFileBytes: intSetting(env, 'KELVANE_MAX_FILE_BYTES'),
     maxFiles: intSetting(env, 'KELVANE_MAX_FILES'),
     maxJsonBytes: intSetting(env, 'KELVANE_MAX_JSON_BYTES'),
     loginMaxFailuresPerName: intSetting(env, 'KELVANE_LOGIN_MAX_FAILURES_PER_NAME'),
+    loginMaxFailuresPerNameTotal: intSetting(env, 'KELVANE_LOGIN_MAX_FAILURES_PER_NAME_TOTAL'),
     loginMaxPerAddress: intSetting(env, 'KELVANE_LOGIN_MAX_PER_ADDRESS'),
     loginWindowSeconds: intSetting(env, 'KELVANE_LOGIN_WINDOW_SECONDS'),
+    loginDelayMs: intSetting(env, 'KELVANE_LOGIN_DELAY_MS'),
+    passwordChecks: intSetting(env, 'KELVANE_PASSWORD_CHECKS'),
+    passwordQueue: intSetting(env, 'KELVANE_PASSWORD_QUEUE'),
+    bodyTimeoutMs: intSetting(env, 'KELVANE_BODY_TIMEOUT_MS'),
+    keepAliveTimeoutMs: intSetting(env, 'KELVANE_KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: intSetting(env, 'KELVANE_MAX_CONNECTIONS'),
+    maxRequestsPerSocket: intSetting(env, 'KELVANE_MAX_REQUESTS_PER_SOCKET'),
+    trustProxy: trustProxySetting(env.KELVANE_TRUST_PROXY),
+    publicUrl: env.KELVANE_PUBLIC_URL || undefined,
+    storageQuotaBytes: intSetting(env, 'KELVANE_STORAGE_QUOTA_BYTES'),
+    uploadRetentionSeconds: intSetting(env, 'KELVANE_UPLOAD_RETENTION_SECONDS'),
     logLevel,
   };
 }

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { DummyPasswordCheck, TokenUser } from './auth';
+import type { DummyPasswordCheck, PasswordGate, TokenSession } from './auth';
 import type { ServerOptions } from './config';
 import type { DB } from './db';
+import type { LoginLimits } from './login_limits';
 import type { StoragePaths } from './storage';
 
 declare module 'fastify' {
@@ -10,7 +11,7 @@ declare module 'fastify' {
     /** The JSON body's text exactly as received. */
     rawJson: string | null;
     /** The signed-in user, set by the token check of the protected routes. */
-    user: TokenUser | null;
+    user: TokenSession | null;
   }
 }
 
@@ -19,6 +20,10 @@ export interface AppContext {
   options: ServerOptions;
   paths: StoragePaths;
   dummyCheck: DummyPasswordCheck;
+  passwords: PasswordGate;
+  limits: LoginLimits;
+  /** Addresses this machine answers on (host names and IPs, lower case), for file links. */
+  ownHosts: Set<string>;
 }
 
 export interface Envelope {
@@ -41,27 +46,33 @@ export function fail(reply: FastifyReply, httpStatus: number, message: string): 
 }
 
 /** The signed-in user of a protected route (the token check has run). */
-export function currentUser(request: FastifyRequest): TokenUser {
+export function currentUser(request: FastifyRequest): TokenSession {
   if (!request.user) throw new Error('protected route reached without a user');
   return request.user;
 }
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/**
- * Origin for absolute URLs in answers: the Host the client asked on (so the browser build and a
- * phone on the LAN get addresses they can reach), or the listening address when the Host header
- * is absent or not a plain host[:port].
- */
-export function requestOrigin(request: FastifyRequest, fallbackHost: string): string {
-  const host = request.headers.host;
-  const safeHost = host && HOST_HEADER.test(host) ? host : fallbackHost;
-  return `${request.protocol}://${safeHost}`;
+function splitHost(host: string): { name: string } {
+  const m = /^(\[[^\]]+\]|[^:]+)(?::\d+)?$/.exec(host);
+  return { name: m ? m[1].replace(/^\[|\]$/g, '').toLowerCase() : '' };
 }
 
-/** `requestOrigin` with this server's own listening address as the fallback. */
-export function answerOrigin(request: FastifyRequest): string {
+/**
+ * Origin for absolute URLs in answers (file links): the public URL when one is set; else the
+ * address the client asked on when it names this machine (a loopback or interface address, or
+ * its host name), so the browser build and a phone on the LAN get links they can reach, also
+ * through a port forward on this machine; else the listening address. A Host naming another
+ * machine never reaches a link.
+ */
+export function answerOrigin(request: FastifyRequest, ctx: Pick<AppContext, 'options' | 'ownHosts'>): string {
+  if (ctx.options.publicUrl) return ctx.options.publicUrl;
   const address = request.server.server.address();
-  const fallback = address && typeof address === 'object' ? `127.0.0.1:${address.port}` : 'localhost';
-  return requestOrigin(request, fallback);
+  const port = address && typeof address === 'object' ? String(address.port) : '';
+  const fallback = `http://127.0.0.1${port ? `:${port}` : ''}`;
+  const host = request.headers.host;
+  if (!host || !HOST_HEADER.test(host)) return fallback;
+  const { name } = splitHost(host);
+  if (!ctx.ownHosts.has(name) && !/^127\.\d+\.\d+\.\d+$/.test(name)) return fallback;
+  return `${request.protocol}://${host}`;
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -73,9 +73,11 @@ CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,   -- sha256 hex of the bearer token
   user_id    TEXT NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,   -- ms since epoch
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL  -- ms since epoch, kept to about a minute
 );
 CREATE INDEX tokens_expiry ON tokens(expires_at);
+CREATE INDEX tokens_user ON tokens(user_id, created_at);
 
 CREATE TABLE customers (
   id                    TEXT PRIMARY KEY,
@@ -147,9 +149,24 @@ CREATE TABLE uploads (
   content_type  TEXT NOT NULL,
   uploader_id   TEXT NOT NULL REFERENCES users(id),
   created_at    TEXT NOT NULL,
+  referenced    INTEGER NOT NULL DEFAULT 0,  -- 1 once a submission or site picture uses it
   UNIQUE (folder, stored_name)
 );
+CREATE INDEX uploads_uploader ON uploads(uploader_id);
 `;
+
+/** Steps from one schema version to the next, applied in order to an older database. */
+const MIGRATIONS: Record<number, string> = {
+  1: `
+ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE tokens SET last_used_at = created_at;
+CREATE INDEX tokens_user ON tokens(user_id, created_at);
+ALTER TABLE uploads ADD COLUMN referenced INTEGER NOT NULL DEFAULT 0;
+-- Uploads from before this version may be referenced anywhere: none is ever removed as unused.
+UPDATE uploads SET referenced = 1;
+CREATE INDEX uploads_uploader ON uploads(uploader_id);
+`,
+};
 
 /** Opens (creating when needed) the database; returns it and whether it was just created. */
 export function openDatabase(file: string): { db: DB; created: boolean } {
@@ -166,6 +183,13 @@ export function openDatabase(file: string): { db: DB; created: boolean } {
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     return { db, created: true };
+  }
+  if (version > 0 && version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return { db, created: false };
   }
   if (version !== SCHEMA_VERSION) {
     db.close();

@@ -1,4 +1,6 @@
 // Command-line entry: `tsx server/src/main.ts [--seed FILE]`, settings from the environment.
+import './threadpool';
+
 import os from 'node:os';
 
 import { DEFAULT_DEMO_PASSWORD, optionsFromEnvironment, resolveOptions } from './config';

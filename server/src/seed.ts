@@ -450,8 +450,8 @@ export async function applyFixture(
         // Server-relative: the answer gives it the origin the app asked on.
         siteImage = `/files/images/${picture.storedName}`;
         db.prepare(
-          `INSERT INTO uploads (folder, stored_name, original_name, size, content_type, uploader_id, created_at)
-           VALUES ('images', ?, 'site.png', ?, 'image/png', ?, ?)`,
+          `INSERT INTO uploads (folder, stored_name, original_name, size, content_type, uploader_id, created_at, referenced)
+           VALUES ('images', ?, 'site.png', ?, 'image/png', ?, ?, 1)`,
         ).run(picture.storedName, picture.size, inspectorId, nowIso);
       }
       const completedAt =

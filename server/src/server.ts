@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 
-import { DummyPasswordCheck, userForAuthorization } from './auth';
-import { resolveOptions, type ServerOptions } from './config';
+import { DummyPasswordCheck, PasswordGate, userForAuthorization } from './auth';
+import { DEFAULT_DEMO_PASSWORD, resolveOptions, type ServerOptions } from './config';
 import { fail, type AppContext } from './context';
-import { openDatabase, type DB } from './db';
+import { getMeta, openDatabase, type DB } from './db';
+import { LoginLimits } from './login_limits';
+import { removeUnusedUploads } from './maintenance';
+import { isLoopbackHost, ownHostNames } from './network';
+import { applySecurityHeaders } from './security_headers';
 import { registerInspectionRoutes } from './routes/inspection';
 import { registerUploadRoutes } from './routes/upload';
 import { registerLogin, registerUserRoutes } from './routes/user';
@@ -30,6 +33,8 @@ export interface KelvaneServer {
   seeded: 'demo' | 'fixture' | null;
   /** Whether the exported web app is served (else a page says the build is missing). */
   webBuildServed: boolean;
+  /** Removes uploads no inspection refers to once they are older than the retention period. */
+  removeUnusedUploads(now?: number): number;
   /** Stops accepting requests, ends open connections and closes the database. */
   close(): Promise<void>;
 }
@@ -41,6 +46,35 @@ export interface RunningServer extends KelvaneServer {
 }
 
 const UNAUTHORISED = 'Not signed in, or the session has expired. Please sign in again.';
+/** Deeper JSON than any request of the app (a submission nests five levels) is refused unread. */
+const MAX_JSON_DEPTH = 32;
+const MAINTENANCE_EVERY_MS = 3600_000;
+
+/** Whether the text's arrays and objects nest deeper than `max` (strings are skipped). */
+function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) {
+      inString = true;
+    } else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** Request paths as logged: a stored file's name is its access key and never written. */
+export function loggedPath(url: string): string {
+  const p = url.split('?')[0];
+  return p.startsWith('/files/') ? p.replace(/^(\/files\/[^/]*\/).+$/, '$1[redacted]') : p;
+}
 
 function errorMessage(error: FastifyError, status: number): string {
   switch (error.code) {
@@ -89,9 +123,54 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.maxJsonBytes,
     forceCloseConnections: true,
+    // A connection idle (no byte either way) this long is closed: a stalled upload too.
+    connectionTimeout: options.bodyTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs,
+    // The time for a whole body is bounded per request below (uploads only by the idle time).
+    requestTimeout: 0,
+    maxRequestsPerSocket: options.maxRequestsPerSocket,
+    // A hop count is taken at run time too; the typings leave it out.
+    trustProxy: options.trustProxy as boolean | string,
   });
+  app.server.maxConnections = options.maxConnections;
+  app.server.headersTimeout = Math.min(options.bodyTimeoutMs, 60_000);
 
-  const ctx: AppContext = { db, options, paths, dummyCheck: new DummyPasswordCheck(options.scryptN) };
+  const ctx: AppContext = {
+    db,
+    options,
+    paths,
+    dummyCheck: new DummyPasswordCheck(db, options.scryptN),
+    passwords: new PasswordGate(options.passwordChecks, options.passwordQueue),
+    limits: new LoginLimits({
+      windowMs: options.loginWindowSeconds * 1000,
+      perAddress: options.loginMaxPerAddress,
+      perNameAndAddress: options.loginMaxFailuresPerName,
+      perNameTotal: options.loginMaxFailuresPerNameTotal,
+      delayMs: options.loginDelayMs,
+    }),
+    ownHosts: ownHostNames(),
+  };
+  ctx.dummyCheck.refresh();
+
+  // A body that has not fully arrived within the body time is cut off, so slow senders cannot
+  // hold connections and memory. Uploads may take longer while their bytes keep arriving.
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    if (request.url.startsWith('/api/upload/') || raw.complete) {
+      done();
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      request.log.info({ event: 'body-timeout', path: loggedPath(request.url) }, 'request body too slow: connection closed');
+      raw.socket?.destroy();
+    }, options.bodyTimeoutMs);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    reply.raw.once('close', clear);
+    done();
+  });
 
   app.decorateRequest('rawJson', null);
   app.decorateRequest('user', null);
@@ -101,6 +180,13 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     const raw = text as string;
     request.rawJson = raw;
+    if (nestsDeeperThan(raw, MAX_JSON_DEPTH)) {
+      const error = new Error('JSON nested too deeply') as FastifyError;
+      error.statusCode = 400;
+      error.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+      done(error, undefined);
+      return;
+    }
     try {
       done(
         null,
@@ -128,7 +214,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     request.log.info(
       {
         method: request.method,
-        path: request.url.split('?')[0],
+        path: loggedPath(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
@@ -136,7 +222,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     );
   });
 
-  await app.register(rateLimit, { global: false });
+  applySecurityHeaders(app);
   await app.register(multipart, {
     limits: {
       fileSize: options.maxFileBytes,
@@ -152,7 +238,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
 
   await app.register(async (api) => {
     api.addHook('onRequest', async (request, reply) => {
-      const user = userForAuthorization(db, request.headers.authorization);
+      const user = userForAuthorization(db, request.headers.authorization, options.tokenIdleSeconds);
       if (!user) return fail(reply, 401, UNAUTHORISED);
       request.user = user;
     });
@@ -163,6 +249,19 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
 
   await registerWebRoutes(app, ctx);
 
+  const sweep = (now = Date.now()) => removeUnusedUploads(db, paths, options.uploadRetentionSeconds, now);
+  const runMaintenance = () => {
+    try {
+      const removed = sweep();
+      if (removed > 0) app.log.info({ event: 'unused-uploads-removed', files: removed }, 'unused uploads removed');
+    } catch (error) {
+      app.log.error({ err: error }, 'removing unused uploads failed');
+    }
+  };
+  runMaintenance();
+  const maintenance = setInterval(runMaintenance, MAINTENANCE_EVERY_MS);
+  maintenance.unref();
+
   let closed = false;
   return {
     app,
@@ -172,9 +271,11 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     filesDir: paths.filesDir,
     seeded,
     webBuildServed: usableWebDir(options.webDir) !== null,
+    removeUnusedUploads: sweep,
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(maintenance);
       try {
         await app.close();
       } finally {
@@ -187,6 +288,14 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
 /** Builds the backend and listens on options.host:options.port (port 0: a free one). */
 export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const server = await buildServer(partial);
+  const { host, demoPassword } = server.options;
+  if (!isLoopbackHost(host) && getMeta(server.db, 'seed') === 'demo' && demoPassword === DEFAULT_DEMO_PASSWORD) {
+    await server.close();
+    throw new Error(
+      `refusing to listen on ${host} with the default demo password, which anyone on the network could use: ` +
+        'set KELVANE_DEMO_PASSWORD to a password of your own (or HOST=127.0.0.1 for this machine only)',
+    );
+  }
   try {
     await server.app.listen({ host: server.options.host, port: server.options.port });
   } catch (error) {
@@ -195,7 +304,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   }
   const address = server.app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no address');
-  const host = server.options.host === '0.0.0.0' || server.options.host === '::' ? 'localhost' : server.options.host;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const urlHost = shown.includes(':') ? `[${shown}]` : shown;
   return { ...server, url: `http://${urlHost}:${address.port}`, port: address.port };
 }

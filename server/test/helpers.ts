@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -197,4 +198,43 @@ export function expectShape(value: unknown, shape: Shape, where = '$'): void {
       if (actual !== kind) throw new Error(`${at} should be ${kind}, got ${JSON.stringify(v)}`);
     }
   }
+}
+
+/** POSTs JSON from another loopback address (127.0.0.2, …), as a second client would. */
+export function postFrom(
+  localAddress: string,
+  url: string,
+  endpoint: string,
+  body: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}/${endpoint}`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...extraHeaders },
+      },
+      (res) => {
+        let data = '';
+        res.on('data', (chunk: Buffer) => (data += chunk.toString()));
+        res.on('end', () => {
+          let parsed: unknown = data;
+          try {
+            parsed = JSON.parse(data);
+          } catch {
+            // not JSON: keep the text
+          }
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          resolve({ status: res.statusCode ?? 0, headers, body: parsed, text: data });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }

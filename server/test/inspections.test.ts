@@ -1,4 +1,4 @@
-import { appWindow, expectShape, get, post, signIn, startTestServer, type Shape, type TestServer } from './helpers';
+import { appWindow, expectShape, get, post, signIn, startTestServer, upload, type Shape, type TestServer } from './helpers';
 
 const enquiryShape: Shape = {
   inspection: { inspector: 'string' },
@@ -40,10 +40,22 @@ const detailShape: Shape = {
 let t: TestServer;
 let alice: string;
 let bob: string;
+/** Locations of files the engineers uploaded, as the app puts them into its records. */
+let links: Record<'warranty' | 'audio' | 'image1' | 'image2' | 'picture' | 'bobsImage', string>;
 beforeAll(async () => {
   t = await startTestServer();
   alice = await signIn(t.url, 'alice');
   bob = await signIn(t.url, 'bob');
+  const stored = async (token: string, name: string, folder: string) =>
+    (await upload(t.url, token, [{ name, bytes: new Uint8Array([1, 2, 3]) }], folder)).body.file[0].location as string;
+  links = {
+    warranty: await stored(alice, 'c.pdf', 'files'),
+    audio: await stored(alice, 'a.wav', 'audios'),
+    image1: await stored(alice, '1.jpg', 'images'),
+    image2: await stored(alice, '2.jpg', 'images'),
+    picture: await stored(alice, 'site.jpg', 'images'),
+    bobsImage: await stored(bob, 'b.jpg', 'images'),
+  };
 });
 afterAll(() => t.close());
 
@@ -163,11 +175,14 @@ describe('site updates', () => {
     ['the location', { workLocation: { latitude: 25.2, longitude: 55.3 } }, { latitude: 25.2, longitude: 55.3 }],
     ['the address', { inspectionAddress: 'Tower 9, Floor 3' }, { inspection_address: 'Tower 9, Floor 3' }],
     ['the landmark', { inspectionLandmark: 'Opposite the park' }, { inspection_landmark: 'Opposite the park' }],
-    ['the site picture', { inspectionSiteImage: 'http://x.example/files/images/a.png' }, { site_image: 'http://x.example/files/images/a.png' }],
+    ['the site picture', { inspectionSiteImage: 'UPLOADED' }, { site_image: 'UPLOADED' }],
   ])('stores %s', async (_case, change, stored) => {
-    const res = await post(t.url, 'api/inspection/updateInspection', { inspectionId: 'insp-a2', ...change }, alice);
+    // The picture is one the engineer uploaded (known only once the tests run).
+    const uploaded = (o: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(o).map(([k, v]) => [k, v === 'UPLOADED' ? links.picture : v]));
+    const res = await post(t.url, 'api/inspection/updateInspection', { inspectionId: 'insp-a2', ...uploaded(change) }, alice);
     expect(res.body).toEqual({ status: 1, message: expect.any(String) });
-    expect(row('insp-a2')).toMatchObject(stored);
+    expect(row('insp-a2')).toMatchObject(uploaded(stored));
   });
 
   // The app keeps showing the old value, so an empty or blank one must not replace it.
@@ -194,6 +209,8 @@ describe('site updates', () => {
     ['a location list', { workLocation: [25.2, 55.3] }, 'workLocation'],
     ['an address number', { inspectionAddress: 42 }, 'inspectionAddress'],
     ['a picture object', { inspectionSiteImage: { url: 'x' } }, 'inspectionSiteImage'],
+    ['a picture from elsewhere', { inspectionSiteImage: 'http://x.example/files/images/a.png' }, 'inspectionSiteImage'],
+    ['a picture that is no link', { inspectionSiteImage: 'my picture' }, 'inspectionSiteImage'],
     ['nothing to change', {}, 'Nothing to update'],
   ])('refuses %s with status 0 and leaves the record', async (_case, change, message) => {
     const before = row('insp-a2');
@@ -214,12 +231,14 @@ describe('site updates', () => {
   });
 });
 
-// The body the app posts at submission, keys in the app's order.
+// The body the app posts at submission, keys in the app's order, with the inspection's own
+// customer and enquiry and files the engineer uploaded.
 function submission(inspectionId: string, extra: Record<string, unknown> = {}) {
+  const record = row(inspectionId);
   return {
-    customerRefId: 'cust-1',
+    customerRefId: (record.customer_id as string | null) ?? '',
     inspectionId,
-    enquiryRefId: 'enq-1',
+    enquiryRefId: record.enquiry_ref_id as string,
     inspectionCompletedDate: '2024-05-03T10:11:12.345678Z',
     inspectionDetails: [
       {
@@ -228,12 +247,12 @@ function submission(inspectionId: string, extra: Record<string, unknown> = {}) {
         make: 'Maker A',
         model: 'M-100',
         installationDate: '05-03-2024',
-        warrantyUpload: 'http://h/files/files/c.pdf',
+        warrantyUpload: links.warranty,
         serialNumber: 'SN-1',
         warrantyExpiryDate: '01-01-1900',
-        inspectionAudios: ['http://h/files/audios/a.wav'],
+        inspectionAudios: [links.audio],
         inspectionVideos: [],
-        inspectionImages: ['http://h/files/images/1.jpg', 'http://h/files/images/2.jpg'],
+        inspectionImages: [links.image1, links.image2],
         productFields: [{ FIELD: 'UNIT_TYPE', VALUE: 'Split' }],
       },
       {
@@ -289,17 +308,24 @@ describe('submission', () => {
   });
 
   it.each([
-    ["another engineer's inspection", submission('insp-b1'), 'Inspection not found.'],
-    ['a cancelled inspection', submission('insp-a5'), 'cannot be completed'],
-    ['another status', submission('insp-b1', { status: 'Inspection Pending' }), '"status"'],
-    ['details that are not a list', submission('insp-b1', { inspectionDetails: {} }), '"inspectionDetails"'],
-    ['a detail that is text', submission('insp-b1', { inspectionDetails: ['x'] }), '"inspectionDetails[0]"'],
-    ['a number among images', submission('insp-b1', { inspectionDetails: [{ inspectionImages: [1] }] }), 'inspectionImages[0]'],
-    ['a numeric remark', submission('insp-b1', { inspectionDetails: [{ remarks: 5 }] }), 'remarks'],
-    ['a numeric field value', submission('insp-b1', { inspectionDetails: [{ productFields: [{ FIELD: 'A', VALUE: 1 }] }] }), 'VALUE'],
-    ['a malformed completion date', submission('insp-b1', { inspectionCompletedDate: '03-05-2024' }), 'inspectionCompletedDate'],
-    ['a numeric customer id', submission('insp-b1', { customerRefId: 7 }), 'customerRefId'],
-  ])('refuses %s with status 0 and stores nothing', async (_case, body, message) => {
+    ["another engineer's inspection", () => submission('insp-b1'), 'Inspection not found.'],
+    ['a cancelled inspection', () => submission('insp-a5'), 'cannot be completed'],
+    ['another status', () => submission('insp-b1', { status: 'Inspection Pending' }), '"status"'],
+    ['details that are not a list', () => submission('insp-b1', { inspectionDetails: {} }), '"inspectionDetails"'],
+    ['a detail that is text', () => submission('insp-b1', { inspectionDetails: ['x'] }), '"inspectionDetails[0]"'],
+    ['a number among images', () => submission('insp-b1', { inspectionDetails: [{ inspectionImages: [1] }] }), 'inspectionImages[0]'],
+    ['a numeric remark', () => submission('insp-b1', { inspectionDetails: [{ remarks: 5 }] }), 'remarks'],
+    ['a numeric field value', () => submission('insp-b1', { inspectionDetails: [{ productFields: [{ FIELD: 'A', VALUE: 1 }] }] }), 'VALUE'],
+    ['a malformed completion date', () => submission('insp-b1', { inspectionCompletedDate: '03-05-2024' }), 'inspectionCompletedDate'],
+    ['a numeric customer id', () => submission('insp-b1', { customerRefId: 7 }), 'customerRefId'],
+    ["another inspection's customer", () => submission('insp-b1', { customerRefId: 'cust-1' }), '"customerRefId"'],
+    ["another inspection's enquiry", () => submission('insp-b1', { enquiryRefId: 'enq-other' }), '"enquiryRefId"'],
+    // The default details carry alice's files; bob submits them.
+    ["another engineer's files", () => submission('insp-b1'), '"inspectionDetails[0].warrantyUpload"'],
+    ['a link that is any text', () => submission('insp-b1', { inspectionDetails: [{ inspectionImages: [links.bobsImage, 'see attached'] }] }), '"inspectionDetails[0].inspectionImages[1]"'],
+    ['a link to no stored file', () => submission('insp-b1', { inspectionDetails: [{ inspectionVideos: [`${t.url}/files/videos/${'0'.repeat(32)}.mp4`] }] }), 'inspectionVideos[0]'],
+  ])('refuses %s with status 0 and stores nothing', async (_case, makeBody, message) => {
+    const body = makeBody();
     const token = body.inspectionId === 'insp-b1' && message !== 'Inspection not found.' ? bob : alice;
     const count = () => t.db.prepare('SELECT COUNT(*) AS n FROM submissions').get();
     const before = count();
@@ -308,6 +334,14 @@ describe('submission', () => {
     expect(count()).toEqual(before);
     expect(row(body.inspectionId as string).status).not.toBe('Inspection Completed');
   });
+});
+
+it("accepts the engineer's own files and empty links (files the app could not upload), and marks the files used", async () => {
+  const used = () => t.db.prepare("SELECT referenced FROM uploads WHERE stored_name = ?").get(links.bobsImage.split('/').pop());
+  expect(used()).toEqual({ referenced: 0 });
+  const body = submission('insp-b1', { inspectionDetails: [{ warrantyUpload: '', inspectionImages: [links.bobsImage, ''] }] });
+  expect((await post(t.url, 'api/inspection/updateInspection', body, bob)).body).toEqual({ status: 1, message: expect.any(String) });
+  expect(used()).toEqual({ referenced: 1 });
 });
 
 it('answers unknown API paths with a JSON 404', async () => {

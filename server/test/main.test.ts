@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -87,4 +88,30 @@ it('never writes a chosen password, a token or an Authorization header to its ou
   expect(out).not.toContain(secret);
   expect(out).not.toContain(token);
   expect(out.toLowerCase()).not.toContain('bearer');
+});
+
+it('listens on 127.0.0.1 when HOST is not set, and never logs a stored file name', async () => {
+  const s = await run({ KELVANE_DATA_DIR: dataDir, HOST: '', KELVANE_LOG_LEVEL: 'info' });
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  try {
+    expect(s.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect((await fetch(`${s.url}/files/images/${name}`)).status).toBe(404);
+  } finally {
+    expect(await s.stop()).toBe(0);
+  }
+  expect(s.output()).toContain('"path":"/files/images/[redacted]"');
+  expect(s.output()).not.toContain(name);
+});
+
+it('refuses to listen on all addresses with the default demo password, naming the setting', async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: path.join(__dirname, '..', '..'),
+    env: { ...process.env, HOST: '0.0.0.0', PORT: '0', KELVANE_SCRYPT_N: '1024', KELVANE_DATA_DIR: dataDir, KELVANE_DEMO_PASSWORD: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  expect(code).toBe(1);
+  expect(text).toContain('KELVANE_DEMO_PASSWORD');
 });

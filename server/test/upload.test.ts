@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import { get, signIn, startTestServer, upload, type TestServer } from './helpers';
@@ -87,11 +88,35 @@ describe('upload', () => {
     expect(res.body).toEqual({ status: 1, message: expect.any(String), file: [] });
   });
 
+  // An address of this machine other than loopback (a phone on the LAN asks on it), if it has one.
+  const lanAddress =
+    Object.values(os.networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal)?.address ?? '127.0.0.2';
   it.each([
-    ['a LAN address', '192.168.1.20:8080', 'http://192.168.1.20:8080'],
-    ['a name', 'phone-lan.example', 'http://phone-lan.example'],
-    ['a header that is not a host', 'evil.example/path?', null],
-  ])('builds locations from the Host asked on: %s', async (_case, host, origin) => {
+    ['localhost on its port', (port: number) => `localhost:${port}`, true],
+    ["this machine's LAN address", (port: number) => `${lanAddress}:${port}`, true],
+    ['a name that is not this machine', () => 'attacker.example:443', false],
+    ['a LAN address that is not this machine', (port: number) => `192.0.2.20:${port}`, false],
+    ['this machine on another port (a port forward)', () => '127.0.0.1:1', true],
+    ['a header that is not a host', () => 'evil.example/path?', false],
+  ])('builds locations from the Host asked on only when it names this server: %s', async (_case, makeHost, used) => {
+    const host = makeHost(t.server.port);
+    const location = await uploadWithHost(t.url, host);
+    expect(location.startsWith(`${used ? `http://${host}` : t.url}/files/images/`)).toBe(true);
+  });
+
+  it('builds locations from the public URL when one is set, whatever the Host', async () => {
+    const s = await startTestServer({ publicUrl: 'https://kelvane.example.com' });
+    try {
+      const location = await uploadWithHost(s.url, 'attacker.example:443', await signIn(s.url));
+      expect(location).toMatch(/^https:\/\/kelvane\.example\.com\/files\/images\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await s.close();
+    }
+  });
+
+  async function uploadWithHost(url: string, host: string, bearer = token): Promise<string> {
     const boundary = 'kelvaneBoundary';
     const body = Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n` +
@@ -100,12 +125,12 @@ describe('upload', () => {
     );
     const answer = await new Promise<{ file: { location: string }[] }>((resolve, reject) => {
       const req = http.request(
-        `${t.url}/api/upload/uploadToS3`,
+        `${url}/api/upload/uploadToS3`,
         {
           method: 'POST',
           headers: {
             host,
-            authorization: `Bearer ${token}`,
+            authorization: `Bearer ${bearer}`,
             'content-type': `multipart/form-data; boundary=${boundary}`,
             'content-length': body.length,
           },
@@ -119,9 +144,8 @@ describe('upload', () => {
       req.on('error', reject);
       req.end(body);
     });
-    const location = answer.file[0].location;
-    expect(location.startsWith(`${origin ?? t.url}/files/images/`)).toBe(true);
-  });
+    return answer.file[0].location;
+  }
 
   it.each([
     ['traversal up', '../../../etc/passwd', ''],

@@ -249,6 +249,46 @@ test('logOut removes the token, clears only the password and resets to the login
   expect(context.calls).toEqual([['resetTo', 'LoginPage']]);
 });
 
+describe('logOut ends the session on the backend', () => {
+  test('posts the token to the logout endpoint without waiting for it', async () => {
+    AMC.setAmcToken('tok-good');
+    await CacheHelper.setData('userToken', 'tok-good');
+    const context = fakeContext();
+    await cubit.logOut(context);
+    expect(context.calls).toEqual([['resetTo', 'LoginPage']]);
+    await settle();
+    const call = server.requests.find((r) => r.path === '/api/user/logout');
+    expect(call?.headers.authorization).toBe('Bearer tok-good');
+    expect(JSON.parse(call!.body.toString())).toEqual({});
+  });
+
+  test.each([
+    ['a backend without the route (404)', () => json(404, { status: 0, message: 'Not found.' })],
+    ['a refusal', () => json(200, { status: 0, message: 'No such session' })],
+    ['a server error', () => json(500, {})],
+    ['a connection dropped before the answer', () => ({ status: 0, drop: 'before' as const })],
+  ])('with %s signs out exactly as before and shows nothing', async (_case, logoutReply) => {
+    const normal = server.reply;
+    server.reply = (req) => (req.path === '/api/user/logout' ? logoutReply() : normal(req));
+    try {
+      AMC.setAmcToken('tok-good');
+      await CacheHelper.setData('userToken', 'tok-good');
+      cubit.userNameController.text = 'engineer';
+      cubit.passwordController.text = 'secret';
+      const context = fakeContext();
+      await cubit.logOut(context);
+      await settle();
+      expect(paths()).toContain('/api/user/logout');
+      expect(CacheHelper.getData('userToken')).toBeNull();
+      expect([cubit.userNameController.text, cubit.passwordController.text]).toEqual(['engineer', '']);
+      expect(context.calls).toEqual([['resetTo', 'LoginPage']]);
+      expect(feedback.history).toEqual([]);
+    } finally {
+      server.reply = normal;
+    }
+  });
+});
+
 test('the eye button flips the password visibility and publishes each time', () => {
   const states: unknown[] = [];
   cubit.subscribe((s) => states.push(s));

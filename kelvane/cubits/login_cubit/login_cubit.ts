@@ -106,6 +106,11 @@ export class LoginCubit extends Cubit<LoginState> {
   }
 
   async logOut(context: ScreenContext): Promise<void> {
+    // The backend ends the session too; sign-out does not wait for it, and shows nothing of it.
+    const token = AMC.amcToken ?? '';
+    if (token !== '') {
+      ApiAuthentication.logout(token).catch((e: unknown) => log('logout request failed', e));
+    }
     await CacheHelper.clearData(USER_TOKEN_KEY);
     this.passwordController.clear();
     context.navigator.resetTo('LoginPage');

@@ -70,6 +70,8 @@ export type UploadProgress = { loaded: number; total?: number };
 export type ApiPostOptions = {
   accessToken?: string;
   onUploadProgress?: (progress: UploadProgress) => void;
+  /** A call the engineer does not wait for: a lost connection is only logged, never shown. */
+  quiet?: boolean;
 };
 
 export type DioHelperOptions = {
@@ -97,7 +99,7 @@ export class DioHelper {
   static async apiPost(
     body: ApiBody,
     address: string,
-    { accessToken = '', onUploadProgress }: ApiPostOptions = {},
+    { accessToken = '', onUploadProgress, quiet = false }: ApiPostOptions = {},
   ): Promise<ApiResponse> {
     try {
       log('POST', address, describeBody(body));
@@ -123,11 +125,11 @@ export class DioHelper {
       });
       return { statusCode: res.status, ...bodyFields(res.data), requestOptions: { path: address } };
     } catch (e) {
-      return DioHelper.failure(e);
+      return DioHelper.failure(e, quiet);
     }
   }
 
-  private static failure(e: unknown): ApiResponse {
+  private static failure(e: unknown, quiet: boolean): ApiResponse {
     if (isAxiosError(e)) {
       if (e.response) {
         const decoded: unknown = e.response.data;
@@ -136,7 +138,7 @@ export class DioHelper {
       }
       if (e.request || isCancel(e)) {
         log('POST got no answer', e.code, e.message);
-        void showToast(NETWORK_TOAST);
+        if (!quiet) void showToast(NETWORK_TOAST);
         return synthesized(500);
       }
     }

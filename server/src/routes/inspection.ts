@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { answerOrigin, currentUser, ok, refuse, type AppContext } from '../context';
 import { statement, type DB } from '../db';
-import { ENQUIRY_COLUMNS, enquiryJson, inspectionDetailJson, type InspectionRow } from '../records';
+import { absoluteUrl, ENQUIRY_COLUMNS, enquiryJson, inspectionDetailJson, type InspectionRow } from '../records';
 import { STATUS_COMPLETED, STATUS_PENDING } from '../seed';
+import { isFolder, STORED_NAME } from '../storage';
 import {
   BodyError,
   bodyObject,
@@ -70,13 +71,51 @@ function checkStrings(obj: JsonObject, keys: readonly string[], where: string): 
   for (const key of keys) optionalString(obj, key, { max: 10_000 }, where);
 }
 
-function checkStringList(obj: JsonObject, key: string, where: string): void {
+/** A media link of a submission and where it sits, for the message when it is refused. */
+interface MediaLink {
+  where: string;
+  link: string;
+}
+
+function checkStringList(obj: JsonObject, key: string, where: string, links: MediaLink[]): void {
   const list = optionalArray(obj, key, MAX_MEDIA, where);
   list?.forEach((item, i) => {
     if (typeof item !== 'string' || item.length > 4096) {
       throw new BodyError(`"${where}${key}[${i}]" must be a string.`);
     }
+    links.push({ where: `${where}${key}[${i}]`, link: item });
   });
+}
+
+/** The stored upload a file link names (any origin: the app may have asked on another address). */
+function uploadOfLink(link: string): { folder: string; storedName: string } | undefined {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  const m = /^\/files\/([^/]+)\/([^/]+)$/.exec(url.pathname);
+  if (!m || !isFolder(m[1]) || !STORED_NAME.test(m[2])) return undefined;
+  return { folder: m[1], storedName: m[2] };
+}
+
+/** The id of the engineer's own upload a link names, or undefined. */
+function ownUploadId(db: DB, link: string, userId: string): number | undefined {
+  const file = uploadOfLink(link);
+  if (!file) return undefined;
+  const row = statement(db, 'SELECT id FROM uploads WHERE folder = ? AND stored_name = ? AND uploader_id = ?').get(
+    file.folder,
+    file.storedName,
+    userId,
+  ) as { id: number } | undefined;
+  return row?.id;
+}
+
+function markReferenced(db: DB, ids: number[]): void {
+  const mark = statement(db, 'UPDATE uploads SET referenced = 1 WHERE id = ? AND referenced = 0');
+  for (const id of ids) mark.run(id);
 }
 
 /** Type-checks the submission body; its details are stored as they came. */
@@ -85,6 +124,7 @@ function readSubmission(body: JsonObject) {
   if (status !== STATUS_COMPLETED) throw new BodyError(`"status" must be "${STATUS_COMPLETED}".`);
   const details = optionalArray(body, 'inspectionDetails', MAX_DETAILS);
   if (details === undefined) throw new BodyError('"inspectionDetails" is required.');
+  const links: MediaLink[] = [];
   details.forEach((detail, i) => {
     const where = `inspectionDetails[${i}].`;
     if (!isPlainObject(detail)) throw new BodyError(`"inspectionDetails[${i}]" must be an object.`);
@@ -93,7 +133,8 @@ function readSubmission(body: JsonObject) {
       ['remarks', 'condition', 'make', 'model', 'installationDate', 'warrantyUpload', 'serialNumber', 'warrantyExpiryDate'],
       where,
     );
-    for (const key of ['inspectionAudios', 'inspectionVideos', 'inspectionImages']) checkStringList(detail, key, where);
+    if (typeof detail.warrantyUpload === 'string') links.push({ where: `${where}warrantyUpload`, link: detail.warrantyUpload });
+    for (const key of ['inspectionAudios', 'inspectionVideos', 'inspectionImages']) checkStringList(detail, key, where, links);
     const fields = optionalArray(detail, 'productFields', MAX_MEDIA, where);
     fields?.forEach((field, j) => {
       const fw = `${where}productFields[${j}]`;
@@ -108,6 +149,7 @@ function readSubmission(body: JsonObject) {
   }
   return {
     details,
+    links,
     completedDate,
     customerRefId: optionalString(body, 'customerRefId', { max: 200 }) ?? '',
     enquiryRefId: optionalString(body, 'enquiryRefId', { max: 200 }) ?? '',
@@ -141,7 +183,7 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
     const inspectionId = requiredString(body, 'inspectionId', { max: 200 });
     const row = ownInspection(db, inspectionId, currentUser(request).id);
     if (!row) return refuse(NOT_FOUND);
-    return ok('Inspection detail', { data: inspectionDetailJson(db, row, answerOrigin(request)) });
+    return ok('Inspection detail', { data: inspectionDetailJson(db, row, answerOrigin(request, ctx)) });
   });
 
   app.post('/api/inspection/updateInspection', async (request) => {
@@ -159,12 +201,26 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
         return ok('Inspection already completed');
       }
       if (row.status !== STATUS_PENDING) return refuse(`This inspection cannot be completed: it is "${row.status}".`);
+      if (submission.customerRefId !== (row.customer_id ?? '')) {
+        return refuse('"customerRefId" is not the customer of this inspection.');
+      }
+      if (submission.enquiryRefId !== row.enquiry_ref_id) return refuse('"enquiryRefId" is not the enquiry of this inspection.');
+      // Every link must be a file this engineer uploaded; an empty one stands for a file the app
+      // could not upload.
+      const uploadIds: number[] = [];
+      for (const { where, link } of submission.links) {
+        if (link === '') continue;
+        const id = ownUploadId(db, link, user.id);
+        if (id === undefined) return refuse(`"${where}" is not a file you uploaded.`);
+        uploadIds.push(id);
+      }
       const now = new Date().toISOString();
       const stored = db.transaction(() => {
         const changed = db
           .prepare(`UPDATE inspections SET status = ?, completed_at = ?, updated_at = ? WHERE id = ? AND status = ?`)
           .run(STATUS_COMPLETED, now, now, row.id, STATUS_PENDING).changes;
         if (changed === 0) return false;
+        markReferenced(db, uploadIds);
         db.prepare(
           `INSERT INTO submissions (inspection_id, user_id, customer_ref_id, enquiry_ref_id, inspection_completed_date,
              distance, status, inspection_details, body, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -193,10 +249,21 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
     const row = ownInspection(db, inspectionId, user.id);
     if (!row) return refuse(NOT_FOUND);
     if (row.status !== STATUS_PENDING) return refuse(`This inspection can no longer be changed: it is "${row.status}".`);
+    const uploadIds: number[] = [];
+    if (changes.site_image !== undefined) {
+      // The picture must be one this engineer uploaded, or the one the inspection already has.
+      const current = uploadOfLink(absoluteUrl(row.site_image, 'http://stored'));
+      const given = uploadOfLink(changes.site_image);
+      const same = current && given && current.folder === given.folder && current.storedName === given.storedName;
+      const id = ownUploadId(db, changes.site_image, user.id);
+      if (!same && id === undefined) return refuse('"inspectionSiteImage" is not a picture you uploaded.');
+      if (id !== undefined) uploadIds.push(id);
+    }
     const columns = Object.keys(changes) as (keyof SiteChanges)[];
     if (columns.length > 0) {
       const now = new Date().toISOString();
       db.transaction(() => {
+        markReferenced(db, uploadIds);
         db.prepare(
           `UPDATE inspections SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
         ).run({ ...changes, now, id: row.id });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance } from 'fastify';
@@ -16,11 +17,16 @@ interface ReceivedFile {
 }
 
 class TooLarge extends Error {}
+class OverQuota extends Error {}
 
 const FOLDER_LIST = FOLDERS.map((f) => `"${f}"`).join(', ');
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, options, paths } = ctx;
+  // Bytes of uploads still arriving, per engineer, so that parallel uploads share the quota.
+  const arriving = new Map<string, number>();
+  const storedBytes = (userId: string) =>
+    (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uploader_id = ?').get(userId) as { n: number }).n;
 
   app.post('/api/upload/uploadToS3', async (request, reply) => {
     if (!request.isMultipart()) return refuse('The upload must be a multipart form.');
@@ -29,6 +35,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     const moved: string[] = [];
     let folderValue: string | undefined;
     let refusal: string | undefined;
+    let counted = 0;
+    const quotaLeft = options.storageQuotaBytes - storedBytes(user.id) - (arriving.get(user.id) ?? 0);
+    const count = (bytes: number) => {
+      counted += bytes;
+      arriving.set(user.id, (arriving.get(user.id) ?? 0) + bytes);
+    };
 
     const discard = () => {
       for (const file of received) fs.rmSync(file.incomingPath, { force: true });
@@ -66,7 +78,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         };
         received.push(file);
         const out = fs.createWriteStream(incomingPath, { flags: 'wx', flush: true });
-        await pipeline(part.file, out);
+        const quota = new Transform({
+          transform(chunk: Buffer, _encoding, callback) {
+            count(chunk.length);
+            if (counted > quotaLeft) callback(new OverQuota());
+            else callback(null, chunk);
+          },
+        });
+        await pipeline(part.file, quota, out);
         if (part.file.truncated) throw new TooLarge();
         file.size = out.bytesWritten;
       }
@@ -92,7 +111,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
           insert.run(folder, file.storedName, file.originalName, file.size, file.contentType, user.id, now);
         }
       })();
-      const base = answerOrigin(request);
+      const base = answerOrigin(request, ctx);
       request.log.info({ event: 'upload', folder, files: received.length }, 'files stored');
       return ok('Files uploaded', {
         file: received.map((file) => ({
@@ -103,6 +122,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       });
     } catch (error) {
       discard();
+      if (error instanceof OverQuota) {
+        reply.header('connection', 'close');
+        return fail(
+          reply,
+          413,
+          `Your storage on the server is full (${options.storageQuotaBytes} bytes): the files were not stored.`,
+        );
+      }
       if (error instanceof TooLarge) {
         reply.header('connection', 'close');
         return fail(reply, 413, `A file is larger than the limit of ${options.maxFileBytes} bytes.`);
@@ -117,6 +144,10 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         return fail(reply, 413, `A file is larger than the limit of ${options.maxFileBytes} bytes.`);
       }
       throw error;
+    } finally {
+      const left = (arriving.get(user.id) ?? 0) - counted;
+      if (left > 0) arriving.set(user.id, left);
+      else arriving.delete(user.id);
     }
   });
 }
