@@ -90,7 +90,7 @@ describe('request bodies and connections', () => {
   });
 
   it('takes a submission-sized body on the other routes', async () => {
-    // Larger than any real submission measured (about 100 KiB for 30 items with every file).
+    // Larger than any real submission measured (76 KiB for 30 items with 17 files each).
     const res = await post(t.url, 'api/user/getUserDetailsByToken', { padding: 'x'.repeat(200 * 1024) }, token);
     expect(res.status).toBe(200);
   });
