@@ -19,7 +19,7 @@ import { ProductField, ValuesList } from '../../models/product_field_model';
 import { pickers } from '../../platform/pickers';
 import { CubitRegistry } from '../cubit';
 import { globalNavigator } from '../screen_context';
-import { submissionUploads } from './ac_item_helpers';
+import { submissionUploads } from './submission';
 import { InspectionCubit } from './inspection_cubit';
 
 jest.mock('../../platform/files', () => {
