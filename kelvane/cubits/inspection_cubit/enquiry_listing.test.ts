@@ -1,8 +1,8 @@
-import { json, type LocalServer, startServer, closedAddress } from '../../../jest/mocks/local_server';
+import { json, closedAddress } from '../../../jest/mocks/local_server';
+import { aimClientAt, suiteServer } from '../../../jest/support/controller_world';
 import { recordFeedback } from '../../../jest/support/feedback_log';
 import { fakeContext } from '../../../jest/support/nav';
 import { AppConstants } from '../../extras/constants/constants';
-import { DioHelper } from '../../extras/dio_helper/dio_helper';
 import { CubitRegistry } from '../cubit';
 import { Enquiry } from '../../models/inspection_enquiry_listing_model';
 import { InspectionCubit } from './inspection_cubit';
@@ -25,18 +25,12 @@ const listing = [
   enquiry(7, 'inspection pending'),
 ];
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+const server = suiteServer();
 
 let cubit: InspectionCubit;
 let feedback: ReturnType<typeof recordFeedback>;
 beforeEach(() => {
-  AppConstants.baseUrl = server.base;
-  DioHelper.init();
-  server.requests.length = 0;
+  aimClientAt(server);
   server.reply = () => json(200, { status: 1, message: 'ok', data: listing });
   cubit = new CubitRegistry().get(InspectionCubit);
   feedback = recordFeedback();
