@@ -19,18 +19,16 @@ import {
 } from '../../jest/support/bad_answers';
 import {
   json,
-  type LocalServer,
   type Recorded,
   type Reply,
-  startServer,
 } from '../../jest/mocks/local_server';
+import { controllerWorld, suiteServer } from '../../jest/support/controller_world';
 import type { DiskFiles } from '../../jest/support/disk_files';
 import { recordFeedback } from '../../jest/support/feedback_log';
 import { memoryStore } from '../../jest/support/memory_store';
 import { multipartParts } from '../../jest/support/multipart';
 import { fakeContext } from '../../jest/support/nav';
 import { CacheHelper } from '../extras/cache_helper/cache_helper';
-import { AppConstants } from '../extras/constants/constants';
 import { AMC } from '../extras/constants/token_management/tokens';
 import { DioHelper, NETWORK_TOAST } from '../extras/dio_helper/dio_helper';
 import { setLogEnabled } from '../extras/log';
@@ -51,7 +49,6 @@ import { InspectionDetail } from '../models/inspection_detail_model';
 import { Enquiry, InspectionEnquiryListingModel } from '../models/inspection_enquiry_listing_model';
 import { ProductField } from '../models/product_field_model';
 import { ERROR_BEYOND_CONTROL, ERROR_OCCURRED } from './answer';
-import { CubitRegistry } from './cubit';
 import { COMPLETED_STATUS, InspectionCubit, PENDING_STATUS } from './inspection_cubit/inspection_cubit';
 import { LoginCubit, USER_TOKEN_KEY } from './login_cubit/login_cubit';
 
@@ -804,7 +801,7 @@ const OPS: Op[] = [
 
 // ---- Running the cases ----
 
-let server: LocalServer;
+const server = suiteServer();
 const seed = runSeed();
 const rnd = prng(seed);
 const PER_OP = Number(process.env.BAD_ANSWERS_PER_OP ?? 40);
@@ -813,8 +810,7 @@ const PER_OP = Number(process.env.BAD_ANSWERS_PER_OP ?? 40);
 // the test on one in any case, with the rejection's stack.
 const unhandled: unknown[] = [];
 const onUnhandled = (e: unknown) => void unhandled.push(e);
-beforeAll(async () => {
-  server = await startServer();
+beforeAll(() => {
   const apiPost = DioHelper.apiPost.bind(DioHelper);
   jest.spyOn(DioHelper, 'apiPost').mockImplementation(async (...args) => {
     pending++;
@@ -826,9 +822,8 @@ beforeAll(async () => {
   });
   process.on('unhandledRejection', onUnhandled);
 });
-afterAll(async () => {
+afterAll(() => {
   process.off('unhandledRejection', onUnhandled);
-  await server.close();
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -844,12 +839,8 @@ async function settle() {
 }
 
 async function runCase(op: Op, label: string, reply: Reply, outcome: Outcome): Promise<string[]> {
-  AppConstants.baseUrl = server.base;
-  DioHelper.init();
   AMC.setAmcToken(null);
-  const store = memoryStore();
-  await CacheHelper.init(store);
-  const registry = new CubitRegistry();
+  const { store, registry } = await controllerWorld(server);
   const w: World = {
     store,
     login: registry.get(LoginCubit),

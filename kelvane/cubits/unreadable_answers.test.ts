@@ -1,18 +1,15 @@
 // A status-200 answer whose body is no JSON at all (an HTML page from a proxy) cannot be read;
 // one with no body at all is no body. Each operation, fed both from a real local server.
-import { json, type LocalServer, type Recorded, type Reply, startServer } from '../../jest/mocks/local_server';
+import { json, type Recorded, type Reply } from '../../jest/mocks/local_server';
+import { controllerWorld, suiteServer } from '../../jest/support/controller_world';
 import type { DiskFiles } from '../../jest/support/disk_files';
 import { recordFeedback } from '../../jest/support/feedback_log';
-import { memoryStore } from '../../jest/support/memory_store';
 import { fakeContext } from '../../jest/support/nav';
 import { CacheHelper } from '../extras/cache_helper/cache_helper';
-import { AppConstants } from '../extras/constants/constants';
-import { DioHelper } from '../extras/dio_helper/dio_helper';
 import { InspectionCompletedModel, writeStoredAcItems } from '../models/inspection_completed_model';
 import { InspectionDetail } from '../models/inspection_detail_model';
 import { Enquiry } from '../models/inspection_enquiry_listing_model';
 import { ERROR_BEYOND_CONTROL, ERROR_OCCURRED } from './answer';
-import { CubitRegistry } from './cubit';
 import { InspectionCubit } from './inspection_cubit/inspection_cubit';
 import { LoginCubit, USER_TOKEN_KEY } from './login_cubit/login_cubit';
 
@@ -147,11 +144,7 @@ const GOOD: Record<string, (r: Recorded) => Reply> = {
   '/api/upload/uploadToS3': () => json(200, { status: 1, file: [{ location: 'srv/images/site.jpg' }] }),
 };
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+const server = suiteServer();
 
 const rows = Object.entries(CASES).flatMap(([name, c]) => [
   [name, 'an HTML page', HTML, c, c.unreadable] as const,
@@ -159,10 +152,7 @@ const rows = Object.entries(CASES).flatMap(([name, c]) => [
 ]);
 
 test.each(rows)('%s answered 200 with %s', async (_name, _what, reply, c, shown) => {
-  AppConstants.baseUrl = server.base;
-  DioHelper.init();
-  await CacheHelper.init(memoryStore());
-  const registry = new CubitRegistry();
+  const { registry } = await controllerWorld(server);
   const w: World = { login: registry.get(LoginCubit), insp: registry.get(InspectionCubit), ctx: fakeContext() };
   await c.prepare?.(w);
   server.reply = (r) => (r.path === c.path ? reply : (GOOD[r.path] ?? (() => json(404, {})))(r));

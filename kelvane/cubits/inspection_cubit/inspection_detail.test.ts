@@ -1,12 +1,10 @@
-import { json, type LocalServer, type Recorded, startServer } from '../../../jest/mocks/local_server';
+import { json, type LocalServer, type Recorded } from '../../../jest/mocks/local_server';
+import { controllerWorld, suiteServer } from '../../../jest/support/controller_world';
 import type { DiskFiles } from '../../../jest/support/disk_files';
 import { recordFeedback } from '../../../jest/support/feedback_log';
-import { memoryStore } from '../../../jest/support/memory_store';
 import { multipartParts } from '../../../jest/support/multipart';
 import { fakeContext } from '../../../jest/support/nav';
 import { CacheHelper } from '../../extras/cache_helper/cache_helper';
-import { AppConstants } from '../../extras/constants/constants';
-import { DioHelper } from '../../extras/dio_helper/dio_helper';
 import { feedbackDrawn, subscribeFeedback } from '../../global_widgets/feedback/feedback';
 import { InspectionDetail } from '../../models/inspection_detail_model';
 import { Enquiry } from '../../models/inspection_enquiry_listing_model';
@@ -54,12 +52,8 @@ const DETAIL = {
 };
 const UPLOADED = 'http://127.0.0.1/files/images/0123abcd.png';
 
-let server: LocalServer;
+const server = suiteServer();
 let answers: Record<string, (req: Recorded) => ReturnType<LocalServer['reply']>>;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
 
 const posted = (path: string) =>
   server.requests
@@ -74,10 +68,7 @@ let push: jest.SpyInstance;
 let drawHost: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
-  AppConstants.baseUrl = server.base;
-  DioHelper.init();
-  await CacheHelper.init(memoryStore());
-  server.requests.length = 0;
+  await controllerWorld(server);
   answers = {
     '/api/inspection/getInspectionDetail': () => json(200, { status: 1, message: 'ok', data: DETAIL }),
     '/api/inspection/updateInspection': () => json(200, { status: 1, message: 'Inspection updated' }),

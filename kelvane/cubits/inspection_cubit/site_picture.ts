@@ -1,3 +1,16 @@
+// The site picture: chosen from the gallery or taken with the camera, uploaded into "images" and
+// registered with the inspection.
+import { InspectionApi } from '../../api_files/inspection_api';
+import { ApiUpload } from '../../api_files/upload_apis';
+import { log } from '../../extras/log';
+import { dismiss, showError } from '../../global_widgets/feedback/feedback';
+import { pickers } from '../../platform/pickers';
+import type { PickedFile } from '../../platform/pickers/types';
+import { envelopeOf, ERROR_BEYOND_CONTROL, ERROR_OCCURRED } from '../answer';
+import type { ScreenContext } from '../screen_context';
+import type { InspectionCubit } from './inspection_cubit';
+import { showUpdateAnswer } from './inspection_detail';
+
 /**
  * The stored location of the first file of an upload answer ("file"[0]."location"). Throws when
  * the body has another shape, or the location is empty, which would leave the picture with no
@@ -11,4 +24,92 @@ export function firstUploadedLocation(body: unknown): string {
   if (typeof location !== 'string' || location === '')
     throw new TypeError('upload answer without a file location');
   return location;
+}
+
+/** Either tile of a camera-or-gallery dialog: switches to the other source. */
+export function toggleCameraOrGallery(c: InspectionCubit): void {
+  if (c.isCameraSelected) {
+    c.isCameraSelected = false;
+    c.isGallerySelected = true;
+  } else if (c.isGallerySelected) {
+    c.isCameraSelected = true;
+    c.isGallerySelected = false;
+  } else {
+    return;
+  }
+  c.publish();
+}
+
+/**
+ * The site picture dialog's "open": a picture from the gallery, or the one the camera took.
+ * `context` is the dialog's: popping it closes the dialog.
+ */
+export async function chooseSitePicture(
+  c: InspectionCubit,
+  context: ScreenContext,
+  { cameraFilePath = '', fromCamera = false }: { cameraFilePath?: string; fromCamera?: boolean },
+): Promise<void> {
+  try {
+    if (!fromCamera) {
+      let picked: PickedFile | null = null;
+      try {
+        picked = await pickers.pickImage();
+      } catch (e) {
+        log('site picture picker failed', e);
+      }
+      if (picked) {
+        c.sitePictureFile = picked.path;
+        c.selectedInspection.cameraFilePath = picked.path;
+        await c.updateInspectionSitePicture();
+        if (context.mounted) context.navigator.pop();
+      }
+    } else if (cameraFilePath !== '') {
+      c.sitePictureFile = cameraFilePath;
+      c.selectedInspection.cameraFilePath = cameraFilePath;
+      await c.updateInspectionSitePicture();
+      if (!context.mounted) return;
+      context.navigator.pop();
+    }
+  } catch (e) {
+    log('getFileForUploadProfile failed', e);
+  }
+  c.publish();
+}
+
+/** Uploads the chosen site picture into "images" and registers its location with the inspection. */
+export async function uploadSitePicture(c: InspectionCubit): Promise<void> {
+  // The inspection the picture was chosen for, even if another one is opened meanwhile.
+  const inspection = c.selectedInspection;
+  let uploaded = false;
+  try {
+    const res = await ApiUpload.uploadFileMultiple([inspection.cameraFilePath], 'images');
+    const body = envelopeOf(res);
+    if (body) {
+      inspection.profilePictureUploadedPath = firstUploadedLocation(body);
+      inspection.cameraFilePath = '';
+      uploaded = true;
+    } else {
+      log('site picture upload failed', res?.statusCode ?? 'file not readable');
+    }
+  } catch (e) {
+    log('site picture upload answer not usable', e);
+  }
+  if (!uploaded) {
+    // The local picture stays and still counts for starting; an older location is not posted
+    // again, which would report the failed upload as "Inspection Updated".
+    void showError(ERROR_OCCURRED);
+  } else if (inspection.profilePictureUploadedPath !== '') {
+    try {
+      const res = await InspectionApi.updateInspection({
+        inspectionId: inspection.id,
+        inspectionSiteImage: inspection.profilePictureUploadedPath,
+      });
+      void dismiss();
+      showUpdateAnswer(res, 'Inspection Updated');
+    } catch (e) {
+      log('registering the site picture failed', e);
+      void showError(ERROR_BEYOND_CONTROL);
+    }
+  }
+  c.publish();
 }

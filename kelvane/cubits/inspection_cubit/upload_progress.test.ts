@@ -1,4 +1,4 @@
-import { uploadFraction, UploadTally } from './ac_item_helpers';
+import { uploadFraction, UploadTally } from './submission';
 
 describe('the share of the upload bytes sent', () => {
   it.each<[string, number[], number, number | null]>([

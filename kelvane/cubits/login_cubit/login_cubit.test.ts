@@ -1,13 +1,13 @@
 import { memoryFs } from '../../../jest/mocks/expo-file-system';
 import { memoryKeyStore } from '../../../jest/mocks/expo-secure-store';
-import { closedAddress, json, type LocalServer, startServer } from '../../../jest/mocks/local_server';
+import { closedAddress, json } from '../../../jest/mocks/local_server';
+import { controllerWorld, suiteServer } from '../../../jest/support/controller_world';
 import { recordFeedback } from '../../../jest/support/feedback_log';
 import { memoryStore } from '../../../jest/support/memory_store';
 import { fakeContext } from '../../../jest/support/nav';
 import { CacheHelper } from '../../extras/cache_helper/cache_helper';
 import { AppConstants } from '../../extras/constants/constants';
 import { AMC } from '../../extras/constants/token_management/tokens';
-import { DioHelper } from '../../extras/dio_helper/dio_helper';
 import { createSecureStore } from '../../platform/secure_store';
 import { CubitRegistry } from '../cubit';
 import { InspectionCubit } from '../inspection_cubit/inspection_cubit';
@@ -27,7 +27,7 @@ const user = {
   },
 };
 
-let server: LocalServer;
+const server = suiteServer();
 let store: ReturnType<typeof memoryStore>;
 let registry: CubitRegistry;
 let cubit: LoginCubit;
@@ -49,21 +49,14 @@ function backend(path: string, body: Record<string, unknown>, auth: string | und
   }
 }
 
-beforeAll(async () => {
-  server = await startServer();
+beforeAll(() => {
   server.reply = (req) =>
     backend(req.path, req.body.length ? (JSON.parse(req.body.toString()) as Record<string, unknown>) : {}, req.headers.authorization);
 });
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  AppConstants.baseUrl = server.base;
-  DioHelper.init();
   AMC.setAmcToken(null);
-  server.requests.length = 0;
-  store = memoryStore();
-  await CacheHelper.init(store);
-  registry = new CubitRegistry();
+  ({ store, registry } = await controllerWorld(server));
   cubit = registry.get(LoginCubit);
   feedback = recordFeedback();
 });

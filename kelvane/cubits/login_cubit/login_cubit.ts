@@ -5,7 +5,7 @@ import { log } from '../../extras/log';
 import { TextController } from '../../extras/text_controller';
 import { dismiss, showError, showLoading } from '../../global_widgets/feedback/feedback';
 import { AuthModel } from '../../models/auth_model';
-import { envelopeOf, ERROR_BEYOND_CONTROL, isStatusOne } from '../answer';
+import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import { Cubit } from '../cubit';
 import { InspectionCubit } from '../inspection_cubit/inspection_cubit';
 import { afterFrame, type ScreenContext } from '../screen_context';
@@ -47,13 +47,9 @@ export class LoginCubit extends Cubit<LoginState> {
     });
     try {
       void dismiss();
-      const body = envelopeOf(res);
-      if (!body) {
-        void showError('An error Occurred with login. Err-001');
-        return;
-      }
-      this.authModel = AuthModel.fromJson(body);
-      if (this.authModel.status === 1) {
+      // The answer read is kept, a refusal's too.
+      const answer = readAnswer(res, (body) => (this.authModel = AuthModel.fromJson(body)));
+      if (answer.kind === 'ok') {
         AMC.setAmcToken(this.authModel.token);
         await CacheHelper.setData(USER_TOKEN_KEY, AMC.amcToken ?? '');
         if (context.mounted) {
@@ -61,7 +57,7 @@ export class LoginCubit extends Cubit<LoginState> {
           void inspectionCubit.getEnquiriesForInspection(context, { isCallingForGetCount: true });
         }
       } else {
-        void showError(this.authModel.message);
+        showRefusal(answer, { unusable: 'An error Occurred with login. Err-001' });
       }
     } catch (e) {
       log('loginUserPassword failed', e);
@@ -81,9 +77,9 @@ export class LoginCubit extends Cubit<LoginState> {
     const res = await ApiAuthentication.getUserDetailsFromToken({});
     let ok = false;
     try {
-      const body = envelopeOf(res);
-      if (body && isStatusOne(body)) {
-        this.authModel = AuthModel.fromJson(body);
+      const answer = readAnswer(res);
+      if (answer.kind === 'ok') {
+        this.authModel = AuthModel.fromJson(answer.value);
         ok = context.mounted;
       }
     } catch (e) {

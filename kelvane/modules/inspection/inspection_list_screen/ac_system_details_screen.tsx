@@ -76,26 +76,6 @@ function startChosenSource(context: ScreenContext, cubit: InspectionCubit, kind:
   return Promise.resolve();
 }
 
-/**
- * What the form's controls write straight into the item being edited (the rest reaches the item
- * when it is saved). A drop-down's choice is both the item's value and the shown selection.
- */
-const formWrites = {
-  choose(cubit: InspectionCubit, key: 'condition' | 'make' | 'model', choice: string): void {
-    cubit.currentAcItem[key] = choice;
-    if (key === 'condition') cubit.selectedCondition = choice;
-    else if (key === 'make') cubit.selectedMake = choice;
-    else cubit.selectedModel = choice;
-    cubit.publish();
-  },
-  serialNumber(cubit: InspectionCubit, text: string): void {
-    cubit.currentAcItem.serialNumber = text;
-  },
-  fieldValue(field: ProductField, text: string): void {
-    field.value = text;
-  },
-};
-
 /** The form of one AC unit: product fields, fixed fields, warranty card and media. */
 export function AcSystemDetailsScreen() {
   const context = useScreenContext();
@@ -130,21 +110,21 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
         {commonDropDown(
           cubit.conditionOptions,
           'Condition',
-          (choice) => formWrites.choose(cubit, 'condition', choice),
+          (choice) => cubit.chooseAcItemValue('condition', choice),
           cubit.selectedCondition,
           H,
         )}
         {commonDropDown(
           cubit.makeOptions,
           'Make',
-          (choice) => formWrites.choose(cubit, 'make', choice),
+          (choice) => cubit.chooseAcItemValue('make', choice),
           cubit.selectedMake,
           H,
         )}
         {commonDropDown(
           cubit.modelOptions,
           'Model',
-          (choice) => formWrites.choose(cubit, 'model', choice),
+          (choice) => cubit.chooseAcItemValue('model', choice),
           cubit.selectedModel,
           H,
         )}
@@ -154,7 +134,7 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
           'Serial number',
           H,
           'Type here',
-          (text) => formWrites.serialNumber(cubit, text),
+          (text) => cubit.setSerialNumber(text),
           <ScanIcon
             label="Scan serial number"
             color={SCANNER_RED}
@@ -163,7 +143,7 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
               openScanner(context, (code) => {
                 if (code === '') return;
                 cubit.serialNumberController.text = code;
-                formWrites.serialNumber(cubit, code);
+                cubit.setSerialNumber(code);
               })
             }
           />,
@@ -275,7 +255,7 @@ function ProductFieldBlock({ field, index, context, W, H }: { field: ProductFiel
       field.displayName,
       H,
       'Type here',
-      (text) => formWrites.fieldValue(field, text),
+      (text) => cubit.setProductFieldValue(field, text),
       field.scanner ? (
         <ScanIcon
           label={`Scan ${field.displayName}`}
@@ -284,7 +264,7 @@ function ProductFieldBlock({ field, index, context, W, H }: { field: ProductFiel
             openScanner(context, (code) => {
               if (code === '') return;
               field.textController.text = code;
-              formWrites.fieldValue(field, code);
+              cubit.setProductFieldValue(field, code);
             })
           }
         />

@@ -1,8 +1,8 @@
-import { json, type LocalServer, startServer, closedAddress } from '../../../jest/mocks/local_server';
+import { json, closedAddress } from '../../../jest/mocks/local_server';
+import { aimClientAt, suiteServer } from '../../../jest/support/controller_world';
 import { recordFeedback } from '../../../jest/support/feedback_log';
 import { fakeContext } from '../../../jest/support/nav';
 import { AppConstants } from '../../extras/constants/constants';
-import { DioHelper } from '../../extras/dio_helper/dio_helper';
 import { CubitRegistry } from '../cubit';
 import { Enquiry } from '../../models/inspection_enquiry_listing_model';
 import { InspectionCubit } from './inspection_cubit';
@@ -25,18 +25,12 @@ const listing = [
   enquiry(7, 'inspection pending'),
 ];
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+const server = suiteServer();
 
 let cubit: InspectionCubit;
 let feedback: ReturnType<typeof recordFeedback>;
 beforeEach(() => {
-  AppConstants.baseUrl = server.base;
-  DioHelper.init();
-  server.requests.length = 0;
+  aimClientAt(server);
   server.reply = () => json(200, { status: 1, message: 'ok', data: listing });
   cubit = new CubitRegistry().get(InspectionCubit);
   feedback = recordFeedback();
@@ -62,7 +56,11 @@ describe('getEnquiriesForInspection', () => {
     ['absent message', () => json(200, { status: 2 }), 'error: null'],
     ['error status', () => json(503, { status: 1, data: [] }), 'error: An error Occurred '],
     ['no body', () => ({ status: 200 }), 'error: An error Occurred '],
-    ['unparsable record', () => json(200, { status: 1, data: [{ phoneNumber: 5 }] }), 'error: Encountering an error beyond my control.'],
+    [
+      'unparsable record',
+      () => json(200, { status: 1, data: [{ phoneNumber: 5 }] }),
+      'error: Encountering an error beyond my control.',
+    ],
   ])('%s: both lists empty, the error shown, the list still pushed', async (_name, reply, shown) => {
     await cubit.getEnquiriesForInspection(fakeContext());
     server.reply = reply;
@@ -100,11 +98,14 @@ describe('getEnquiriesForInspection', () => {
 
 test('the time window starts at 23:59 UTC of the day before yesterday', () => {
   const body = cubit.getYesterdayStartAndEndTimesAsUTCStrings(new Date('2024-05-03T10:11:12.345Z'));
-  expect(body).toEqual({ previousDayStart: '2024-05-01T23:59:00.000Z', previousDayEnd: '2024-05-03T10:11:12.345Z' });
+  expect(body).toEqual({
+    previousDayStart: '2024-05-01T23:59:00.000Z',
+    previousDayEnd: '2024-05-03T10:11:12.345Z',
+  });
   // Across a month and a year boundary.
-  expect(cubit.getYesterdayStartAndEndTimesAsUTCStrings(new Date('2025-01-01T00:00:00.000Z')).previousDayStart).toBe(
-    '2024-12-30T23:59:00.000Z',
-  );
+  expect(
+    cubit.getYesterdayStartAndEndTimesAsUTCStrings(new Date('2025-01-01T00:00:00.000Z')).previousDayStart,
+  ).toBe('2024-12-30T23:59:00.000Z');
 });
 
 describe('searchEnquiries', () => {
@@ -131,10 +132,14 @@ describe('searchEnquiries', () => {
     ['Harbour', [false, true, false, false, false]],
     ['AL N', [false, false, false, false, true]],
   ])('the query "%s" matches customer names whatever the case on either side', (query, visible) => {
-    cubit.completedEnquiries = NAMES.map((n, i) => Enquiry.fromJson({ _id: `c${i}`, inspectionCustomer: n, status: 'Inspection Completed' }));
+    cubit.completedEnquiries = NAMES.map((n, i) =>
+      Enquiry.fromJson({ _id: `c${i}`, inspectionCustomer: n, status: 'Inspection Completed' }),
+    );
     cubit.changeTabIndexForInspectionListing(1);
     cubit.searchEnquiries(query);
-    expect(cubit.completedEnquiries.map((e) => [e.inspectionCustomer, e.isVisible])).toEqual(NAMES.map((n, i) => [n, visible[i]]));
+    expect(cubit.completedEnquiries.map((e) => [e.inspectionCustomer, e.isVisible])).toEqual(
+      NAMES.map((n, i) => [n, visible[i]]),
+    );
   });
 
   test('an empty tab shows "There is nothing to show.." and still publishes', () => {

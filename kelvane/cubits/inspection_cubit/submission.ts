@@ -1,0 +1,315 @@
+// Sending the inspection: the uploads of the items' files, kind by kind at each save and one by
+// one at submission, the progress of those uploads, and the post that completes the inspection.
+import { ApiUpload } from '../../api_files/upload_apis';
+import { InspectionApi } from '../../api_files/inspection_api';
+import { CacheHelper } from '../../extras/cache_helper/cache_helper';
+import type { ApiResponse, UploadProgress } from '../../extras/dio_helper/dio_helper';
+import { log } from '../../extras/log';
+import { dismiss, setLoadingProgress, showError, showLoading, showToast } from '../../global_widgets/feedback/feedback';
+import { type InspectionCompletedModel, readStoredAcItems } from '../../models/inspection_completed_model';
+import { ProductFieldForSubmit, SubmitInspectionDetail, SubmitInspectionModel } from '../../models/submit_inspection_model';
+import { files } from '../../platform/files';
+import { type AnswerBody, envelopeOf, ERROR_BEYOND_CONTROL, ERROR_OCCURRED, readAnswer, showRefusal } from '../answer';
+import type { ScreenContext } from '../screen_context';
+import { submissionDate } from './ac_item_helpers';
+import { writeSavedItems } from './ac_item_store';
+import type { InspectionCubit } from './inspection_cubit';
+
+/**
+ * The storage locations of an upload answer, in the order the files were sent. A failed upload
+ * gives none; a malformed entry ends the list there, so earlier files keep their locations.
+ */
+export function uploadedLocations(res: ApiResponse | null): string[] {
+  let body: AnswerBody | null;
+  try {
+    body = envelopeOf(res);
+  } catch {
+    // An answer that cannot be read names no location either.
+    return [];
+  }
+  const list = body?.file;
+  if (!Array.isArray(list)) return [];
+  const out: string[] = [];
+  for (const entry of list) {
+    const location = entry && typeof entry === 'object' ? (entry as { location?: unknown }).location : undefined;
+    if (typeof location !== 'string') break;
+    out.push(location);
+  }
+  return out;
+}
+
+/**
+ * The share of an operation's uploads sent: the bytes each request reports sent, over the total
+ * size of the files. Forms carry a little more than their files, so the share is held at 1.
+ * Null when there is no size to measure against.
+ */
+export function uploadFraction(loadedPerRequest: readonly number[], total: number): number | null {
+  if (!(total > 0)) return null;
+  const sent = loadedPerRequest.reduce((sum, n) => sum + (n > 0 ? n : 0), 0);
+  return Math.min(1, Math.max(0, sent / total));
+}
+
+/** The total size of the files; one that cannot be measured counts nothing. */
+export async function totalFileSize(paths: readonly string[]): Promise<number> {
+  const sizes = await Promise.all(
+    paths.map(async (p) => {
+      try {
+        return (await files.size(p)) ?? 0;
+      } catch {
+        return 0;
+      }
+    }),
+  );
+  return sizes.reduce((sum, n) => sum + n, 0);
+}
+
+/** Gathers the progress of all the upload requests of one operation into one share. */
+export class UploadTally {
+  private readonly loaded: number[] = [];
+
+  constructor(
+    private readonly total: number,
+    private readonly report: (fraction: number | null) => void,
+  ) {}
+
+  /** The progress listener for one more request. */
+  request(): (progress: UploadProgress) => void {
+    const slot = this.loaded.push(0) - 1;
+    return ({ loaded }) => {
+      this.loaded[slot] = loaded;
+      this.report(uploadFraction(this.loaded, this.total));
+    };
+  }
+}
+
+/** The files of a saved item that its submission uploads, those its saves left without a location. */
+export function submissionUploads(item: InspectionCompletedModel): string[] {
+  const pending = [...item.audioList, ...item.videoList, ...item.imageList]
+    .filter((e) => e.serverPath === '' && e.filePath !== '')
+    .map((e) => e.filePath);
+  if (item.warrantyCardFilePath !== '' && item.warrantyCardFileUploadedPath === '') pending.push(item.warrantyCardFilePath);
+  return pending;
+}
+
+/** Where a file uploaded at submission sits in its item. */
+export type SubmissionList = 'audioList' | 'videoList' | 'imageList' | 'warrantyCard';
+
+/** What a submission's uploads came to, gathered over all its items. */
+export type SubmissionOutcome = {
+  /** Files that got a location, to be remembered in the stored items. */
+  uploaded: { itemId: string; list: SubmissionList; filePath: string; location: string }[];
+  /** Files whose upload got no answer, or an answer a later attempt may improve on. */
+  unfinished: string[];
+};
+
+export const newSubmissionOutcome = (): SubmissionOutcome => ({ uploaded: [], unfinished: [] });
+
+/**
+ * Whether a failed upload may go through later: no answer at all (the connection was lost), a
+ * server-side error, or an answer cut off before its body. A refusal by the storage endpoint is final.
+ */
+export function uploadMayWorkLater(res: ApiResponse): boolean {
+  if (res.statusCode >= 500 || res.statusCode === 408 || res.statusCode === 429) return true;
+  return res.statusCode === 200 && (res.data === undefined || res.data === null);
+}
+
+/**
+ * One file alone, uploaded again at submission; the location, or empty when it fails. A failure
+ * that may go away is noted in `outcome.unfinished`.
+ */
+async function uploadOne(path: string, folder: string, tally: UploadTally | undefined, outcome: SubmissionOutcome): Promise<string> {
+  try {
+    const res = await ApiUpload.uploadFileMultiple([path], folder, tally?.request());
+    const [location] = uploadedLocations(res);
+    if (!location && res && uploadMayWorkLater(res)) outcome.unfinished.push(path);
+    return location ?? '';
+  } catch (e) {
+    log(`upload of one ${folder} file failed`, e);
+    outcome.unfinished.push(path);
+    return '';
+  }
+}
+
+async function locationsFor(
+  item: InspectionCompletedModel,
+  list: Exclude<SubmissionList, 'warrantyCard'>,
+  folder: string,
+  tally: UploadTally | undefined,
+  outcome: SubmissionOutcome,
+): Promise<string[]> {
+  const found = await Promise.all(
+    item[list].map(async (e) => {
+      if (e.serverPath !== '') return e.serverPath;
+      if (e.filePath === '') return '';
+      const location = await uploadOne(e.filePath, folder, tally, outcome);
+      if (location !== '') {
+        // Remembered, so that a submission tried again does not send the file a second time.
+        e.serverPath = location;
+        outcome.uploaded.push({ itemId: item.id, list, filePath: e.filePath, location });
+      }
+      return location;
+    }),
+  );
+  return found.filter((l) => l !== '');
+}
+
+async function warrantyFor(item: InspectionCompletedModel, tally: UploadTally | undefined, outcome: SubmissionOutcome): Promise<string> {
+  if (item.warrantyCardFilePath === '' || item.warrantyCardFileUploadedPath !== '') return item.warrantyCardFileUploadedPath;
+  const location = await uploadOne(item.warrantyCardFilePath, 'files', tally, outcome);
+  if (location !== '') {
+    item.warrantyCardFileUploadedPath = location;
+    outcome.uploaded.push({ itemId: item.id, list: 'warrantyCard', filePath: item.warrantyCardFilePath, location });
+  }
+  return location;
+}
+
+/**
+ * One saved item as submitted, uploading whatever its saves left without a location
+ * (`submissionUploads`); each upload reports to `tally`, and what the uploads came to is added
+ * to `outcome`. Locations found here are written into the item's entries.
+ */
+export async function submitDetailFor(
+  item: InspectionCompletedModel,
+  tally?: UploadTally,
+  outcome: SubmissionOutcome = newSubmissionOutcome(),
+): Promise<SubmitInspectionDetail> {
+  const [inspectionAudios, inspectionVideos, inspectionImages, warrantyUpload] = await Promise.all([
+    locationsFor(item, 'audioList', 'audios', tally, outcome),
+    locationsFor(item, 'videoList', 'videos', tally, outcome),
+    locationsFor(item, 'imageList', 'images', tally, outcome),
+    warrantyFor(item, tally, outcome),
+  ]);
+  return new SubmitInspectionDetail({
+    remarks: item.remarks,
+    condition: item.condition,
+    make: item.make,
+    model: item.model,
+    installationDate: submissionDate(item.installationDate),
+    warrantyExpiryDate: submissionDate(item.warrantyExpiryDate),
+    warrantyUpload,
+    serialNumber: item.serialNumber,
+    inspectionAudios,
+    inspectionVideos,
+    inspectionImages,
+    productFields: item.productFields.map((f) => new ProductFieldForSubmit(f.field, f.value)),
+  });
+}
+
+/** Uploads, kind by kind, the item's files that have no storage location yet. */
+export async function uploadItemFiles(item: InspectionCompletedModel): Promise<void> {
+  const kinds = (
+    [
+      [item.audioList, 'audios'],
+      [item.videoList, 'videos'],
+      [item.imageList, 'images'],
+    ] as const
+  ).map(([list, folder]) => [list.filter((e) => e.filePath !== '' && e.serverPath === ''), folder] as const);
+  const sendsCard = item.warrantyCardFilePath !== '' && item.warrantyCardFileUploadedPath === '';
+  const paths = kinds.flatMap(([pending]) => pending.map((e) => e.filePath));
+  if (sendsCard) paths.push(item.warrantyCardFilePath);
+  // One bar for the whole save: the bytes of every request against the size of every file.
+  const tally = new UploadTally(await totalFileSize(paths), setLoadingProgress);
+  for (const [pending, folder] of kinds) {
+    if (pending.length === 0) continue;
+    try {
+      const locations = uploadedLocations(
+        await ApiUpload.uploadFileMultiple(
+          pending.map((e) => e.filePath),
+          folder,
+          tally.request(),
+        ),
+      );
+      pending.forEach((entry, k) => {
+        if (k < locations.length) entry.serverPath = locations[k];
+      });
+    } catch (e) {
+      log(`upload of ${folder} failed`, e);
+    }
+  }
+  if (sendsCard) {
+    try {
+      const [location] = uploadedLocations(
+        await ApiUpload.uploadFileMultiple([item.warrantyCardFilePath], 'files', tally.request()),
+      );
+      if (location) item.warrantyCardFileUploadedPath = location;
+    } catch (e) {
+      log('upload of the warranty card failed', e);
+    }
+  }
+}
+
+/**
+ * Writes the locations that a submission's uploads obtained into the stored items, so that a
+ * submission tried again sends only what is still missing. Only the locations change: the
+ * stored items keep what was saved, whatever the form holds unsaved.
+ */
+async function rememberSubmissionLocations(c: InspectionCubit, found: SubmissionOutcome['uploaded']): Promise<void> {
+  try {
+    const text = CacheHelper.getData(c.selectedInspection.id);
+    if (text === null) return;
+    const stored = readStoredAcItems(text);
+    for (const f of found) {
+      const item = stored.find((i) => i.id === f.itemId);
+      if (!item) continue;
+      if (f.list === 'warrantyCard') {
+        if (item.warrantyCardFilePath === f.filePath && item.warrantyCardFileUploadedPath === '') {
+          item.warrantyCardFileUploadedPath = f.location;
+        }
+        continue;
+      }
+      const entry = item[f.list].find((e) => e.filePath === f.filePath && e.serverPath === '');
+      if (entry) entry.serverPath = f.location;
+    }
+    if (!(await writeSavedItems(c, stored))) log('submitInspection: the store refused the uploaded locations');
+  } catch (e) {
+    log('submitInspection: uploaded locations not stored', e);
+  }
+}
+
+export async function submit(c: InspectionCubit, context: ScreenContext): Promise<void> {
+  void showLoading('Submitting Data ..');
+  if (c.savedAcItems.length === 0) {
+    void showError('Inspections not Found');
+    return;
+  }
+  try {
+    const tally = new UploadTally(
+      await totalFileSize(c.savedAcItems.flatMap((item) => submissionUploads(item))),
+      setLoadingProgress,
+    );
+    const outcome = newSubmissionOutcome();
+    const details = await Promise.all(c.savedAcItems.map((item) => submitDetailFor(item, tally, outcome)));
+    if (outcome.uploaded.length > 0) await rememberSubmissionLocations(c, outcome.uploaded);
+    if (outcome.unfinished.length > 0) {
+      // Posting now would complete the inspection without these files, and the device would
+      // forget them: the items stay stored and the engineer submits again once connected.
+      log('submitInspection: uploads did not go through', outcome.unfinished.length);
+      void dismiss();
+      void showError(ERROR_OCCURRED);
+      return;
+    }
+    const body = new SubmitInspectionModel({
+      customerRefId: c.selectedInspection.customerRefId.id,
+      inspectionId: c.selectedInspection.id,
+      enquiryRefId: c.selectedInspection.enquiryRefId,
+      inspectionDetails: details,
+      distance: '',
+      inspectionCompletedDate: new Date().toISOString(),
+      status: 'Inspection Completed',
+    });
+    const res = await InspectionApi.updateInspection(body.toJson() as unknown as Record<string, unknown>);
+    void dismiss();
+    const answer = readAnswer(res);
+    if (answer.kind === 'ok') {
+      void showToast('Inspection completed');
+      await CacheHelper.clearData(c.selectedInspection.id);
+      await c.getEnquiriesForInspection(context, { refresh: true });
+      context.navigator.resetTo('ServiceDashBoardScreen');
+    } else {
+      showRefusal(answer);
+    }
+  } catch (e) {
+    log('submitInspection failed', e);
+    void showError(ERROR_BEYOND_CONTROL);
+  }
+}
