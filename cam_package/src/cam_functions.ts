@@ -1,9 +1,9 @@
-import type { ScreenContext } from '../../kelvane/cubits/screen_context';
 import { log } from '../../kelvane/extras/log';
 import { camera, type CameraDescription } from '../../kelvane/platform/camera';
 import { files } from '../../kelvane/platform/files';
 import { type ThumbnailRequest, thumbnails } from '../../kelvane/platform/thumbnails';
 import { type CaptureCallback, closeCaptureSession, openCaptureSession } from './capture_sessions';
+import type { CamContext } from './routes';
 
 /** The capture button's colour while no video is being recorded. */
 export const CAPTURE_IDLE_COLOR = '#B5F1BD';
@@ -61,7 +61,7 @@ export class TamrixCam {
    * the back button never calls it.
    */
   async captureFromCam(
-    context: ScreenContext,
+    context: CamContext,
     callback: CaptureCallback,
     { isSingle = false, disablePreview = false, isVideo = false }: CaptureOptions = {},
   ): Promise<void> {

@@ -3,15 +3,14 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '../../kelvane/cubits/screen_context';
-import type { RootStackParamList } from '../../kelvane/extras/global_values/global_keys';
 import { PageBar } from './page_bar';
+import { type CamStackParamList, useCamContext } from './routes';
 import { useDisplayUri } from './use_display_uri';
 
 /** One photo on black, scaled to fit the page. */
 export function ImageViewScreen() {
-  const { params } = useRoute<RouteProp<RootStackParamList, 'ImageViewScreen'>>();
-  const context = useScreenContext();
+  const { params } = useRoute<RouteProp<CamStackParamList, 'ImageViewScreen'>>();
+  const context = useCamContext();
   const uri = useDisplayUri(params.path);
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>

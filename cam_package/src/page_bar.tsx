@@ -1,14 +1,14 @@
-import { MaterialIcons } from '../../kelvane/global_widgets/icons/material_icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ROBOTO_MEDIUM } from '../../kelvane/extras/theme';
+import { CamIcons } from './cam_icons';
+import { ROBOTO_MEDIUM } from './cam_theme';
 
 /** The title bar of the camera package's pages: a back arrow and a title. */
 export function PageBar({ title, onBack, background, color }: { title: string; onBack(): void; background: string; color: string }) {
   return (
     <View style={[styles.bar, { backgroundColor: background }]}>
       <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.back}>
-        <MaterialIcons name="arrow-back" size={24} color={color} />
+        <CamIcons name="arrow-back" size={24} color={color} />
       </Pressable>
       <Text style={[styles.title, { color }]} role="heading">
         {title}

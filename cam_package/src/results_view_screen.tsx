@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../kelvane/global_widgets/icons/material_icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -6,15 +5,15 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useScreenContext } from '../../kelvane/cubits/screen_context';
-import type { RootStackParamList } from '../../kelvane/extras/global_values/global_keys';
 import { log } from '../../kelvane/extras/log';
-import { BRAND_GREEN } from '../../kelvane/extras/theme';
 import { files } from '../../kelvane/platform/files';
 import { useScreenSize } from '../../kelvane/platform/phone_frame';
 import { thumbnailPathFor } from './cam_functions';
+import { CamIcons } from './cam_icons';
+import { BRAND_GREEN } from './cam_theme';
 import { captureSession } from './capture_sessions';
 import { PageBar } from './page_bar';
+import { type CamStackParamList, useCamContext } from './routes';
 import { useDisplayUri } from './use_display_uri';
 
 const GAP = 4;
@@ -22,8 +21,8 @@ const NO_RESULTS: string[] = [];
 
 /** Everything captured so far on the open capture screen, three to a row, each deletable. */
 export function ResultsViewScreen() {
-  const { params } = useRoute<RouteProp<RootStackParamList, 'ResultsViewScreen'>>();
-  const context = useScreenContext();
+  const { params } = useRoute<RouteProp<CamStackParamList, 'ResultsViewScreen'>>();
+  const context = useCamContext();
   const { width } = useScreenSize();
   const [, setTick] = useState(0);
   // The capture screen's own list: what is deleted here is gone from what it delivers.
@@ -100,7 +99,7 @@ function ResultTile({
         <Rect x="0" y="0" width={size} height={size * 0.35} fill="url(#shade)" />
       </Svg>
       <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete ${label}`} hitSlop={6} style={styles.close}>
-        <MaterialIcons name="close" size={22} color="white" />
+        <CamIcons name="close" size={22} color="white" />
       </Pressable>
     </View>
   );

@@ -4,9 +4,7 @@ import { AppState, Linking } from 'react-native';
 import { memoryFs } from '../../jest/mocks/expo-file-system';
 import { mediaMocks } from '../../jest/mocks/media_modules';
 import { fakeDevice, visionCameraMock } from '../../jest/mocks/react-native-vision-camera';
-import { renderApp } from '../../jest/support/render_app';
-import { globalNavigator } from '../../kelvane/cubits/screen_context';
-import { globalNavigatorKey } from '../../kelvane/extras/global_values/global_keys';
+import { renderApp, rootContext, rootNavigation } from '../../jest/support/render_app';
 import { VisionCameraConnection } from '../../kelvane/platform/camera/android_connection';
 import { CameraException } from '../../kelvane/platform/camera';
 import { files } from '../../kelvane/platform/files';
@@ -15,7 +13,7 @@ import { type CaptureOptions, localCameraListInit, TamrixCam } from './cam_funct
 const DOCS = '/data/user/0/com.kelvane.app/files';
 const onDisk = (path: string) => memoryFs.files.has(`file://${path}`);
 const cacheFiles = () => [...memoryFs.files.keys()].filter((k) => k.includes('/cache/'));
-const route = () => globalNavigatorKey.getCurrentRoute()?.name;
+const route = () => rootNavigation.getCurrentRoute()?.name;
 
 let appStateHandlers: ((state: string) => void)[] = [];
 const setAppState = (state: string) => act(async () => appStateHandlers.forEach((h) => h(state)));
@@ -42,7 +40,7 @@ async function openCapture(flags: CaptureOptions = {}) {
   let closed = false;
   await act(async () => {
     void new TamrixCam()
-      .captureFromCam({ navigator: globalNavigator, mounted: true }, (paths) => void delivered.push([...paths]), flags)
+      .captureFromCam(rootContext, (paths) => void delivered.push([...paths]), flags)
       .then(() => (closed = true));
   });
   return { delivered, isClosed: () => closed };
@@ -108,7 +106,7 @@ describe('photo mode', () => {
     await waitFor(() => expect(visionCameraMock.counter).toBe(2));
     await press('Show photos');
     await waitFor(() => expect(route()).toBe('ImageViewScreen'));
-    expect(globalNavigatorKey.getCurrentRoute()?.params).toEqual({ path: `${DOCS}/mrousavy-2.jpg` });
+    expect(rootNavigation.getCurrentRoute()?.params).toEqual({ path: `${DOCS}/mrousavy-2.jpg` });
     expect(await screen.findByTestId('photo-view')).toBeOnTheScreen();
     await press('Back');
     await press('Done');
@@ -209,7 +207,7 @@ describe('photo results page', () => {
     await waitFor(() => expect(screen.getAllByTestId('result-tile')).toHaveLength(2));
     expect(onDisk(`${DOCS}/mrousavy-2.jpg`)).toBe(false);
     await press('Open Photo 2');
-    await waitFor(() => expect(globalNavigatorKey.getCurrentRoute()?.params).toEqual({ path: `${DOCS}/mrousavy-3.jpg` }));
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.params).toEqual({ path: `${DOCS}/mrousavy-3.jpg` }));
     await press('Back');
     await press('Back');
     await waitFor(() => expect(count()).toBe('2'));
@@ -267,13 +265,13 @@ describe('delivering once', () => {
     ['preview off: done pressed with the shot landing in the same moment', { disablePreview: true }, ['take held', 'release', 'done twice'], [P(1)]],
   ])('%s: one delivery, one screen closed', async (_label, flags, steps, expected) => {
     renderApp('AmcServiceDetailsScreen');
-    await act(async () => globalNavigator.push('ImageViewScreen', { path: '/underneath.jpg' }));
+    await act(async () => rootContext.navigator.push('ImageViewScreen', { path: '/underneath.jpg' }));
     const lists: string[][] = [];
     const copies: string[][] = [];
     let closed = 0;
     await act(async () => {
       void new TamrixCam()
-        .captureFromCam({ navigator: globalNavigator, mounted: true }, (paths) => void (lists.push(paths), copies.push([...paths])), flags)
+        .captureFromCam(rootContext, (paths) => void (lists.push(paths), copies.push([...paths])), flags)
         .then(() => closed++);
     });
     await screen.findByRole('button', { name: 'Take picture' });
@@ -294,7 +292,7 @@ describe('delivering once', () => {
     expect(copies).toEqual([expected]);
     // The list handed over is not changed afterwards by a late capture.
     expect(lists.map((l) => [...l])).toEqual([expected]);
-    expect(globalNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['AmcServiceDetailsScreen', 'ImageViewScreen']);
+    expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['AmcServiceDetailsScreen', 'ImageViewScreen']);
   });
 });
 

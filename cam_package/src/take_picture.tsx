@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../kelvane/global_widgets/icons/material_icons';
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -6,16 +5,16 @@ import { type GestureResponderEvent, type LayoutChangeEvent, Pressable, StyleShe
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '../../kelvane/cubits/screen_context';
-import type { RootStackParamList } from '../../kelvane/extras/global_values/global_keys';
 import { log } from '../../kelvane/extras/log';
-import { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from '../../kelvane/extras/theme';
 import { camera } from '../../kelvane/platform/camera';
 import { settings } from '../../kelvane/platform/permissions';
 import { useScreenSize } from '../../kelvane/platform/phone_frame';
 import { thumbnailPathFor } from './cam_functions';
+import { CamIcons } from './cam_icons';
+import { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from './cam_theme';
 import { captureSession, closeCaptureSession, openCaptureSession } from './capture_sessions';
 import { PageBar } from './page_bar';
+import { type CamStackParamList, useCamContext } from './routes';
 import { type PermissionName, type TakePictureHost, TakePictureScreenState } from './take_picture_state';
 import { useDisplayUri } from './use_display_uri';
 
@@ -32,8 +31,8 @@ interface PendingDialog {
 
 /** The full-screen capture page: live preview, photos or videos, and the hand-over of the results. */
 export function TakePictureScreen() {
-  const { params } = useRoute<RouteProp<RootStackParamList, 'TakePictureScreen'>>();
-  const context = useScreenContext();
+  const { params } = useRoute<RouteProp<CamStackParamList, 'TakePictureScreen'>>();
+  const context = useCamContext();
   const { width: W } = useScreenSize();
   const [, setTick] = useState(0);
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
@@ -48,7 +47,7 @@ export function TakePictureScreen() {
       rebuild: () => setTick((t) => t + 1),
       showInSnackBar: (text) => setSnack((previous) => ({ text, key: (previous?.key ?? 0) + 1 })),
       showPermissionDialog: (permission) => new Promise((resolve) => setDialog({ permission, resolve })),
-      push: (route, routeParams) => context.navigator.push(route, routeParams),
+      push: (...page) => context.navigator.push(...page),
       pop: () => context.navigator.pop(),
     };
     return new TakePictureScreenState(
@@ -175,7 +174,7 @@ function LiveCamera({ state, W, idleColor }: { state: TakePictureScreenState; W:
           testID="capture-button"
           style={[styles.round, { width: captureSize, height: captureSize, borderRadius: captureSize / 2, backgroundColor: recording ? RECORDING_RED : idleColor }]}
         >
-          <MaterialIcons name={isVideo ? (recording ? 'stop' : 'videocam') : 'photo-camera'} size={captureSize * 0.45} color="black" />
+          <CamIcons name={isVideo ? (recording ? 'stop' : 'videocam') : 'photo-camera'} size={captureSize * 0.45} color="black" />
         </Pressable>
         {recording ? (
           <Pressable
@@ -184,7 +183,7 @@ function LiveCamera({ state, W, idleColor }: { state: TakePictureScreenState; W:
             accessibilityLabel={paused ? 'Resume recording' : 'Pause recording'}
             style={[styles.round, styles.side, { width: sideSize, height: sideSize, borderRadius: sideSize / 2 }]}
           >
-            <MaterialIcons name={paused ? 'fiber-manual-record' : 'pause'} size={sideSize * 0.55} color={paused ? RECORDING_RED : 'black'} />
+            <CamIcons name={paused ? 'fiber-manual-record' : 'pause'} size={sideSize * 0.55} color={paused ? RECORDING_RED : 'black'} />
           </Pressable>
         ) : (
           <Pressable
@@ -194,7 +193,7 @@ function LiveCamera({ state, W, idleColor }: { state: TakePictureScreenState; W:
             testID="done-button"
             style={[styles.round, styles.side, { width: sideSize, height: sideSize, borderRadius: sideSize / 2 }]}
           >
-            <MaterialIcons name="file-upload" size={sideSize * 0.55} color="black" />
+            <CamIcons name="file-upload" size={sideSize * 0.55} color="black" />
           </Pressable>
         )}
       </View>

@@ -1,4 +1,3 @@
-import type { RootStackParamList, RouteName } from '../../kelvane/extras/global_values/global_keys';
 import { log } from '../../kelvane/extras/log';
 import {
   type AppLifecycleEvent,
@@ -13,6 +12,7 @@ import { files } from '../../kelvane/platform/files';
 import { permissions, settings } from '../../kelvane/platform/permissions';
 import { localCameraListInit, TamrixCam } from './cam_functions';
 import type { CaptureSession } from './capture_sessions';
+import type { CamPage } from './routes';
 
 export const STORAGE_DENIED = 'did not get permission to access storage';
 export const NO_CAMERA = 'No camera Found';
@@ -29,7 +29,7 @@ export interface TakePictureHost {
   showInSnackBar(message: string): void;
   /** The permission dialog: true for "Settings", undefined when closed otherwise. */
   showPermissionDialog(permission: PermissionName): Promise<true | undefined>;
-  push<R extends RouteName>(route: R, params: RootStackParamList[R]): void;
+  push(...page: CamPage): void;
   /** Closes the page if it can be closed. */
   pop(): void;
 }

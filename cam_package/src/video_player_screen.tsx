@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../kelvane/global_widgets/icons/material_icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEventListener } from 'expo';
 import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
@@ -6,9 +5,9 @@ import { useRef, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '../../kelvane/cubits/screen_context';
-import type { RootStackParamList } from '../../kelvane/extras/global_values/global_keys';
+import { CamIcons } from './cam_icons';
 import { PageBar } from './page_bar';
+import { type CamStackParamList, useCamContext } from './routes';
 import { useDisplayUri } from './use_display_uri';
 
 const UNPLAYED = '#2E2E2E';
@@ -21,8 +20,8 @@ function seekTo(player: VideoPlayer, seconds: number): void {
 
 /** One video on black: it waits at its first frame until played, and does not loop. */
 export function VideoPlayerScreen() {
-  const { params } = useRoute<RouteProp<RootStackParamList, 'VideoPlayerScreen'>>();
-  const context = useScreenContext();
+  const { params } = useRoute<RouteProp<CamStackParamList, 'VideoPlayerScreen'>>();
+  const context = useCamContext();
   const uri = useDisplayUri(params.path);
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
@@ -80,7 +79,7 @@ function VideoPlayerBody({ uri }: { uri: string }) {
           style={styles.playButton}
           testID="play-pause"
         >
-          <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={32} color="white" />
+          <CamIcons name={playing ? 'pause' : 'play-arrow'} size={32} color="white" />
         </Pressable>
         <ProgressBar player={_controller} current={position.current} buffered={position.buffered} onSeek={() => setEnded(false)} />
       </View>

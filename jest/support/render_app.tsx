@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
 import { CubitRegistry } from '../../kelvane/cubits/cubit';
+import { globalNavigator } from '../../kelvane/cubits/screen_context';
 import { globalNavigatorKey, type RouteName } from '../../kelvane/extras/global_values/global_keys';
 import { AppNavigator, AppShell } from '../../kelvane/main';
 
@@ -16,3 +17,7 @@ export function renderApp(initialRouteName: RouteName, registry = new CubitRegis
   );
   return { ...utils, registry, navigation: globalNavigatorKey };
 }
+
+/** The root stack as tests of the camera package drive it: its ref, and a caller's context over it. */
+export const rootNavigation = globalNavigatorKey;
+export const rootContext = { navigator: globalNavigator, mounted: true } as const;

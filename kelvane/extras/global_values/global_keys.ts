@@ -1,7 +1,9 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-/** Every screen of the root navigator, with its parameters. */
-export type RootStackParamList = {
+import type { CamStackParamList } from '../../../cam_package/src/routes';
+
+/** The app's own screens, with their parameters. */
+export type AppStackParamList = {
   SplashScreen: undefined;
   LoginPage: undefined;
   ServiceDashBoardScreen: undefined;
@@ -13,15 +15,13 @@ export type RootStackParamList = {
   AmcServiceDetailsScreen: undefined;
   InspectionNoteMachineLIstScreen: undefined;
   InspectionNoteMachineDetailsScreen: undefined;
-  /** The camera package's pages; `sessionId` names the waiting caller (see cam_package). */
-  TakePictureScreen: { sessionId: string; isSingle: boolean; disablePreview: boolean; isVideo: boolean; idleColor: string };
-  ResultsViewScreen: { sessionId: string; isVideo: boolean };
-  ImageViewScreen: { path: string };
-  VideoPlayerScreen: { path: string };
   AudioRecordScreen: undefined;
   /** The code scanner; `sessionId` names the caller's waiting action (see extras/scaner). */
   QRViewExample: { sessionId: string };
 };
+
+/** Every screen of the root navigator: the app's own and the camera package's pages. */
+export type RootStackParamList = AppStackParamList & CamStackParamList;
 
 export type RouteName = keyof RootStackParamList;
 

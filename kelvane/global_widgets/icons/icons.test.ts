@@ -4,6 +4,7 @@ import path from 'node:path';
 import materialFull from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import communityFull from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
+import { CAM_GLYPHS } from '../../../cam_package/src/cam_icons';
 import { MATERIAL_GLYPHS } from './material_icons';
 import { PAPER_GLYPHS } from './paper_icons';
 
@@ -26,6 +27,7 @@ function appSources(): string[] {
 describe('icon subsets', () => {
   it.each([
     ['Material', MATERIAL_GLYPHS, materialFull as Record<string, number>],
+    ['Material (camera package)', CAM_GLYPHS, materialFull as Record<string, number>],
     ['Paper (Material Community)', PAPER_GLYPHS, communityFull as Record<string, number>],
   ])('%s subset draws the same glyph as the full font for every name', (_set, subset, full) => {
     const wrong = Object.entries(subset).filter(([name, code]) => full[name] !== code);
