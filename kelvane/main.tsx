@@ -37,7 +37,8 @@ import { DioHelper } from './extras/dio_helper/dio_helper';
 import { PaperProvider } from './extras/paper';
 import { globalNavigatorKey, type RootStackParamList } from './extras/global_values/global_keys';
 import { log } from './extras/log';
-import { appTheme, BRAND_GREEN } from './extras/theme';
+import { BRAND_GREEN, WHITE } from './extras/colors';
+import { appTheme } from './extras/theme';
 import { DatePickerHost } from './global_widgets/date_picker/date_picker_host';
 import { FeedbackHost } from './global_widgets/feedback/feedback_host';
 import { PhoneFrame } from './platform/phone_frame';
@@ -53,7 +54,7 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'white' } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: WHITE } }}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen name="LoginPage" component={LoginPage} />
@@ -104,7 +105,7 @@ export function MyApp() {
   useEffect(() => {
     if (ready) preloadDeferredScreens();
   }, [ready]);
-  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: 'white' }} />;
+  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: WHITE }} />;
   return (
     <AppShell>
       <NavigationContainer ref={globalNavigatorKey} documentTitle={{ formatter: () => 'Kelvane' }}>

@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../extras/log';
-import { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from '../extras/theme';
+import { BRAND_GREEN, INK, ROBOTO, ROBOTO_MEDIUM, WHITE } from '../extras/colors';
 import { showError } from '../global_widgets/feedback/feedback';
 import type { DateRequest } from '../global_widgets/date_picker/date_picker';
 
@@ -119,8 +119,8 @@ export const VideoPlayerScreen = deferredScreen('VideoPlayerScreen');
 export const QRViewExample = deferredScreen('QRViewExample');
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontFamily: ROBOTO, fontSize: 16, color: '#1B1B1B', textAlign: 'center' },
+  page: { flex: 1, backgroundColor: WHITE, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontFamily: ROBOTO, fontSize: 16, color: INK, textAlign: 'center' },
   button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: BRAND_GREEN },
-  buttonText: { fontFamily: ROBOTO_MEDIUM, fontSize: 14, color: 'white' },
+  buttonText: { fontFamily: ROBOTO_MEDIUM, fontSize: 14, color: WHITE },
 });

@@ -1,15 +1,75 @@
-// Brand colours and font family names, free of any UI toolkit so controllers can use them.
+// Every colour of the app, the button presets and the font family names, free of any UI toolkit
+// so controllers can use them. Screens and widgets name colours from here and write no literals.
 
+// Greens.
 export const BRAND_GREEN = '#336940';
 export const LIGHT_GREEN = '#B5F1BD';
 export const DARK_GREEN_TEXT = '#00210B';
+/** The muted green of the dialogs' Cancel button. */
+export const PALE_GREEN = '#DDE5DA';
+/** The scanner's confirm tick. */
+export const CHECK_GREEN = '#2E7D32';
+/** The brand green at 20 % opacity: search boxes. */
+export const SEARCH_TINT = 'rgba(51,105,64,0.2)';
+/** The brand green at 12 % opacity: the recorder panel's border. */
+export const BRAND_GREEN_FAINT = 'rgba(51,105,64,0.12)';
+
+// Neutrals.
+export const WHITE = '#FFFFFF';
+export const BLACK = '#000000';
+/** The near-black of headings and body text. */
+export const INK = '#1B1B1B';
 export const OUTLINE_GREY = '#717970';
 export const DIVIDER_GREY = '#B4B4B4';
 export const ROW_GREY = '#545252';
 export const CARD_BORDER = '#C1C9BE';
-export const LOGIN_FIELD_FILL = '#EEF2EA';
-/** The brand green at 20 % opacity: search boxes. */
-export const SEARCH_TINT = 'rgba(51,105,64,0.2)';
+/** Tab bars and list separators. */
+export const LINE_GREY = '#E0E0E0';
+/** The rule under the detail screens' app bar. */
+export const RULE_GREY = '#9E9E9E';
+export const PLACEHOLDER_GREY = '#5B6159';
+/** The audio player's track: the whole length and the buffered part. */
+export const TRACK_GREY = '#EEEEEE';
+export const BUFFERED_GREY = '#D6D6D6';
+
+// Fills.
+/** Login fields, picture placeholders and pressed drawer entries. */
+export const SOFT_FILL = '#EEF2EA';
+/** The panels of the AC form and of the item list. */
+export const PANEL_FILL = '#F4F7F2';
+export const RECORDER_PANEL_FILL = '#F6FBF2';
+/** A list row while it is pressed. */
+export const PRESSED_ROW = '#F1F5EF';
+/** The button bar at the foot of the dialogs. */
+export const DIALOG_BAR = '#F9F9F9';
+
+// Reds.
+/** Scanner marks: the AC form's scan icon once a code is read, the scanner's close cross. */
+export const SCANNER_RED = '#C62828';
+export const ERROR_RED = '#BA1A1A';
+export const ERROR_BANNER = '#D32F2F';
+
+// Overlays.
+export const SCRIM = 'rgba(0,0,0,0.35)';
+export const SCANNER_BACKDROP = 'rgba(0,0,0,0.8)';
+export const SCANNER_OUTSIDE = 'rgba(0,0,0,0.31)';
+export const TOAST_FILL = 'rgba(30,30,30,0.9)';
+export const ERROR_TOAST_FILL = 'rgba(30,30,30,0.92)';
+export const FAINT_BORDER = 'rgba(0,0,0,0.15)';
+export const FAINT_DIVIDER = 'rgba(0,0,0,0.08)';
+
+/** Fill and label colour of a button (the options of `commonButtonWidget`). */
+export interface ButtonColours {
+  readonly backGroundColor: string;
+  readonly textColor: string;
+}
+
+/** The default button: light green with dark green text. */
+export const TONAL_BUTTON: ButtonColours = { backGroundColor: LIGHT_GREEN, textColor: DARK_GREEN_TEXT };
+/** The main action of a screen or dialog: brand green with white text. */
+export const PRIMARY_BUTTON: ButtonColours = { backGroundColor: BRAND_GREEN, textColor: WHITE };
+/** The dialogs' Cancel: pale green with brand green text. */
+export const QUIET_BUTTON: ButtonColours = { backGroundColor: PALE_GREEN, textColor: BRAND_GREEN };
 
 export const ROBOTO = 'Roboto_400Regular';
 export const ROBOTO_MEDIUM = 'Roboto_500Medium';

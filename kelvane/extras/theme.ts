@@ -3,11 +3,12 @@ import type { MD3Theme } from 'react-native-paper';
 import { BRAND_GREEN, LIGHT_GREEN, ROBOTO } from './colors';
 import { MD3LightTheme } from './paper';
 
-export * from './colors';
+// The camera package still takes these three names from here.
+export { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from './colors';
 
 const fontFamily = ROBOTO;
 
-/** Material 3 light theme with Roboto throughout and the brand green as primary. */
+/** Material 3 light theme with Roboto throughout and the brand green as primary; colours come from `colors`. */
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {

@@ -2,6 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { PRIMARY_BUTTON } from '../extras/colors';
 import { appTheme } from '../extras/theme';
 import { commonButtonWidget, type CommonButtonOptions } from './common_button';
 
@@ -21,6 +22,7 @@ describe('commonButtonWidget', () => {
       { backGroundColor: '#336940', textColor: '#FFFFFF', fontSize: 16 },
       { fill: '#336940', text: '#FFFFFF', size: 16 },
     ],
+    ['with the primary preset', { ...PRIMARY_BUTTON }, { fill: '#336940', text: '#FFFFFF', size: 14 }],
   ])('%s is drawn with its fill, label colour and size', (_name, opts, expected) => {
     renderButton(() => {}, opts);
     const container = StyleSheet.flatten(screen.getByTestId('btn-container').props.style);

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Button } from '../extras/paper';
-import { DARK_GREEN_TEXT, LIGHT_GREEN, ROBOTO_MEDIUM } from '../extras/theme';
+import { ROBOTO_MEDIUM, TONAL_BUTTON } from '../extras/colors';
 
 export interface CommonButtonOptions {
   backGroundColor?: string;
@@ -12,8 +12,9 @@ export interface CommonButtonOptions {
 }
 
 /**
- * The raised text button of the forms and dialogs. `height` and `width` are minimums, so a longer
- * label grows the button instead of being cut.
+ * The raised text button of the forms and dialogs: light green unless the options give other
+ * colours, usually a preset of `colors` (`{ ...PRIMARY_BUTTON, testID }`). `height` and `width`
+ * are minimums, so a longer label grows the button instead of being cut.
  */
 export function commonButtonWidget(
   height: number,
@@ -21,9 +22,9 @@ export function commonButtonWidget(
   label: string,
   width: number,
   {
-    backGroundColor = LIGHT_GREEN,
+    backGroundColor = TONAL_BUTTON.backGroundColor,
     fontSize = 14,
-    textColor = DARK_GREEN_TEXT,
+    textColor = TONAL_BUTTON.textColor,
     testID,
   }: CommonButtonOptions = {},
 ): React.ReactElement {

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type TextController, useTextController } from '../extras/text_controller';
-import { BRAND_GREEN, OUTLINE_GREY, ROBOTO, ROBOTO_MEDIUM } from '../extras/theme';
+import { BLACK, BRAND_GREEN, OUTLINE_GREY, ROBOTO, ROBOTO_MEDIUM, WHITE } from '../extras/colors';
 
 export interface CommonTextFieldOptions {
   /** When true the field is read-only: only code sets its text, taps still run the tap action. */
@@ -123,15 +123,15 @@ export function commonTextFieldWithHeading(
 }
 
 const styles = StyleSheet.create({
-  heading: { color: '#000000', fontSize: 12, fontFamily: ROBOTO_MEDIUM },
+  heading: { color: BLACK, fontSize: 12, fontFamily: ROBOTO_MEDIUM },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderWidth: 1,
     borderRadius: 5,
   },
   // The box's own border shows focus; outlineWidth 0 keeps the browser's focus ring off it.
-  input: { flex: 1, minWidth: 0, color: '#000000', fontSize: 14, fontFamily: ROBOTO, outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, color: BLACK, fontSize: 14, fontFamily: ROBOTO, outlineWidth: 0 },
   endIcon: { paddingRight: 8, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from './icons/material_icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_GREEN, ROBOTO } from '../extras/colors';
+import { BRAND_GREEN, ROBOTO, RULE_GREY, WHITE } from '../extras/colors';
 
 /** The green title bar of the inspection screens: back arrow, title, and the three dots that open the drawer. */
 export function DetailAppBar({
@@ -24,7 +24,7 @@ export function DetailAppBar({
         hitSlop={8}
         style={styles.iconButton}
       >
-        <MaterialIcons name="arrow-back" size={24} color="white" />
+        <MaterialIcons name="arrow-back" size={24} color={WHITE} />
       </Pressable>
       <Text style={styles.title} role="heading">
         {title}
@@ -36,7 +36,7 @@ export function DetailAppBar({
         hitSlop={8}
         style={styles.iconButton}
       >
-        <MaterialIcons name="more-vert" size={24} color="white" />
+        <MaterialIcons name="more-vert" size={24} color={WHITE} />
       </Pressable>
     </View>
   );
@@ -49,8 +49,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: BRAND_GREEN,
     borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
+    borderBottomColor: RULE_GREY,
   },
   iconButton: { paddingHorizontal: 16 },
-  title: { flex: 1, fontSize: 20, color: 'white', fontFamily: ROBOTO },
+  title: { flex: 1, fontSize: 20, color: WHITE, fontFamily: ROBOTO },
 });

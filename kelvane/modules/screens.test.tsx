@@ -8,7 +8,7 @@ import { InspectionCubit } from '../cubits/inspection_cubit/inspection_cubit';
 import { CacheHelper } from '../extras/cache_helper/cache_helper';
 import { AppConstants } from '../extras/constants/constants';
 import { DioHelper } from '../extras/dio_helper/dio_helper';
-import { BRAND_GREEN } from '../extras/theme';
+import { BRAND_GREEN } from '../extras/colors';
 import { resetFeedback } from '../global_widgets/feedback/feedback';
 import { Enquiry } from '../models/inspection_enquiry_listing_model';
 

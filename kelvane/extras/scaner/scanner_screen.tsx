@@ -10,7 +10,7 @@ import { ScannerView, type ScannerController, type ScanResult } from '../../plat
 import { useScreenSize } from '../../platform/phone_frame';
 import type { RootStackParamList } from '../global_values/global_keys';
 import { log } from '../log';
-import { ROBOTO } from '../theme';
+import { BLACK, CHECK_GREEN, LIGHT_GREEN, ROBOTO, SCANNER_BACKDROP, SCANNER_OUTSIDE, SCANNER_RED, WHITE } from '../colors';
 
 /** The caller's action, run with the code text when the engineer confirms a scan. */
 export type OnScanned = (code: string) => void;
@@ -21,11 +21,6 @@ export const NO_PERMISSION_TEXT = 'no Permission';
 export const NO_FLASH_TEXT = 'Flash is not available on this camera';
 export const CAMERA_FAILED_TEXT = 'The camera could not be opened';
 export const SNACK_MS = 4000;
-
-const CLOSE_RED = '#C62828';
-const CHECK_GREEN = '#2E7D32';
-const WINDOW_MARK = '#B5F1BD';
-const OUTSIDE_WINDOW = 'rgba(0,0,0,0.31)';
 
 // Route parameters stay serialisable: the caller's action waits here under the id the route carries.
 const waiting = new Map<string, OnScanned>();
@@ -151,7 +146,7 @@ export function QRViewExample() {
             hitSlop={8}
             style={styles.icon}
           >
-            <MaterialIcons name="arrow-back" size={26} color="white" />
+            <MaterialIcons name="arrow-back" size={26} color={WHITE} />
           </Pressable>
           <Pressable
             onPress={() => void onFlash()}
@@ -165,7 +160,7 @@ export function QRViewExample() {
             <MaterialIcons
               name={flashOn === false ? 'flash-off' : 'flash-on'}
               size={26}
-              color="white"
+              color={WHITE}
               testID={flashOn === false ? 'flash-off' : 'flash-on'}
             />
           </Pressable>
@@ -184,7 +179,7 @@ export function QRViewExample() {
               hitSlop={8}
               style={styles.cardIcon}
             >
-              <MaterialIcons name="close" size={26} color={CLOSE_RED} />
+              <MaterialIcons name="close" size={26} color={SCANNER_RED} />
             </Pressable>
             <Pressable
               onPress={onCheck}
@@ -238,7 +233,7 @@ const MARK_RADIUS = 10;
 const MARK_WIDTH = 5;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)' },
+  screen: { flex: 1, backgroundColor: SCANNER_BACKDROP },
   camera: { flex: 4, overflow: 'hidden' },
   lower: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   topBar: {
@@ -253,9 +248,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   icon: { padding: 14 },
-  hint: { color: 'white', fontSize: 14, textAlign: 'center', fontFamily: ROBOTO },
+  hint: { color: WHITE, fontSize: 14, textAlign: 'center', fontFamily: ROBOTO },
   card: {
-    backgroundColor: 'white',
+    backgroundColor: WHITE,
     borderRadius: 15,
     flexDirection: 'row',
     alignItems: 'center',
@@ -263,10 +258,10 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     gap: 4,
   },
-  code: { flex: 1, color: 'black', fontSize: 14, fontFamily: ROBOTO },
+  code: { flex: 1, color: BLACK, fontSize: 14, fontFamily: ROBOTO },
   cardIcon: { padding: 4 },
-  outside: { flex: 1, backgroundColor: OUTSIDE_WINDOW },
-  mark: { position: 'absolute', width: MARK_LENGTH, height: MARK_LENGTH, borderColor: WINDOW_MARK },
+  outside: { flex: 1, backgroundColor: SCANNER_OUTSIDE },
+  mark: { position: 'absolute', width: MARK_LENGTH, height: MARK_LENGTH, borderColor: LIGHT_GREEN },
   topLeft: {
     top: 0,
     left: 0,

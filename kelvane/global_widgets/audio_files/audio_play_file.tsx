@@ -12,15 +12,13 @@ import {
 } from 'react-native';
 
 import { log } from '../../extras/log';
-import { LIGHT_GREEN, ROBOTO } from '../../extras/theme';
+import { BLACK, BUFFERED_GREY, FAINT_BORDER, LIGHT_GREEN, ROBOTO, TRACK_GREY } from '../../extras/colors';
 import { files } from '../../platform/files';
 import { AudioOutput } from '../../platform/player';
 
 const playIcon = require('../../../assets/images/svg/audio_player_play.svg');
 const pauseIcon = require('../../../assets/images/svg/audio-player-pause.svg');
 
-const BUFFERED_GREY = '#D6D6D6';
-const TRACK_GREY = '#EEEEEE';
 const TIME_UPDATE_S = 0.25;
 /** The step of the bar's accessibility increment and decrement actions. */
 const STEP_S = 5;
@@ -263,7 +261,7 @@ const styles = StyleSheet.create({
   track: { height: 5, borderRadius: 3, backgroundColor: TRACK_GREY, overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   buffered: { backgroundColor: BUFFERED_GREY },
-  played: { backgroundColor: 'black' },
+  played: { backgroundColor: BLACK },
   thumb: {
     position: 'absolute',
     width: THUMB,
@@ -272,8 +270,8 @@ const styles = StyleSheet.create({
     borderRadius: THUMB / 2,
     backgroundColor: LIGHT_GREEN,
     borderWidth: 1,
-    borderColor: 'rgba(0,0,0,0.15)',
+    borderColor: FAINT_BORDER,
   },
   labels: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { fontSize: 14, color: 'black', fontFamily: ROBOTO },
+  label: { fontSize: 14, color: BLACK, fontFamily: ROBOTO },
 });

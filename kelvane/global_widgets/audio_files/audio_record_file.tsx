@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../extras/log';
-import { ROBOTO_MEDIUM } from '../../extras/theme';
+import { BLACK, ROBOTO_MEDIUM } from '../../extras/colors';
 import { permissions } from '../../platform/permissions';
 import { useRecorder } from '../../platform/recorder';
 import { showToast } from '../feedback/feedback';
@@ -171,6 +171,6 @@ export function AudioRecordFile({ onStop, onStart, height, width }: AudioRecordF
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  counter: { fontSize: 16, color: 'black', fontFamily: ROBOTO_MEDIUM },
+  counter: { fontSize: 16, color: BLACK, fontFamily: ROBOTO_MEDIUM },
   button: { width: 64, height: 64 },
 });

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCubit } from '../../cubits/cubit_scope';
 import { LoginCubit } from '../../cubits/login_cubit/login_cubit';
 import type { ScreenContext } from '../../cubits/screen_context';
-import { BRAND_GREEN } from '../../extras/theme';
+import { BRAND_GREEN, INK, SOFT_FILL, WHITE } from '../../extras/colors';
 
 // The account picture is a bundled placeholder, so the drawer looks the same without a network.
 const accountPicture = require('../../../assets/images/svg/profile_dummy_pic.svg');
@@ -34,10 +34,10 @@ function ServicerDrawer({ context }: { context: ScreenContext }) {
       </View>
       <Pressable
         accessibilityRole="button"
-        style={({ pressed }) => [styles.entry, pressed && { backgroundColor: '#EEF2EA' }]}
+        style={({ pressed }) => [styles.entry, pressed && { backgroundColor: SOFT_FILL }]}
         onPress={() => void loginCubit.logOut(context)}
       >
-        <MaterialIcons name="exit-to-app" size={24} color="#1B1B1B" />
+        <MaterialIcons name="exit-to-app" size={24} color={INK} />
         <Text style={styles.entryText}>Log Out</Text>
       </Pressable>
     </View>
@@ -78,11 +78,11 @@ export function DrawerFrame({
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: 'white' },
+  drawer: { flex: 1, backgroundColor: WHITE },
   header: { backgroundColor: BRAND_GREEN, paddingHorizontal: 16, paddingBottom: 16 },
-  avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: 'white', marginBottom: 12 },
-  name: { color: 'white', fontSize: 16, fontWeight: 'bold' },
-  role: { color: 'white', fontSize: 14, marginTop: 2 },
+  avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: WHITE, marginBottom: 12 },
+  name: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  role: { color: WHITE, fontSize: 14, marginTop: 2 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 24 },
-  entryText: { fontSize: 14, color: '#1B1B1B' },
+  entryText: { fontSize: 14, color: INK },
 });

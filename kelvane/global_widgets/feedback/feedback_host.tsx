@@ -1,7 +1,16 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_GREEN } from '../../extras/colors';
+import {
+  BRAND_GREEN,
+  ERROR_BANNER,
+  ERROR_TOAST_FILL,
+  INK,
+  LINE_GREY,
+  SCRIM,
+  TOAST_FILL,
+  WHITE,
+} from '../../extras/colors';
 import { currentFeedback, feedbackDrawn, subscribeFeedback } from './feedback';
 
 /** Draws the feedback overlay above every screen. Installed once at the root. */
@@ -64,7 +73,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loadingBackdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: SCRIM,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -73,35 +82,35 @@ const styles = StyleSheet.create({
     maxWidth: '80%',
     padding: 20,
     borderRadius: 10,
-    backgroundColor: 'white',
+    backgroundColor: WHITE,
     alignItems: 'center',
   },
-  loadingText: { marginTop: 12, color: '#1B1B1B', fontSize: 14, textAlign: 'center' },
-  progressTrack: { alignSelf: 'stretch', height: 4, marginTop: 12, borderRadius: 2, backgroundColor: '#E0E0E0', overflow: 'hidden' },
+  loadingText: { marginTop: 12, color: INK, fontSize: 14, textAlign: 'center' },
+  progressTrack: { alignSelf: 'stretch', height: 4, marginTop: 12, borderRadius: 2, backgroundColor: LINE_GREY, overflow: 'hidden' },
   progressFill: { height: 4, backgroundColor: BRAND_GREEN },
   toastWrap: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 80 },
-  toast: { maxWidth: '85%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(30,30,30,0.9)' },
-  toastText: { color: 'white', fontSize: 14, textAlign: 'center' },
+  toast: { maxWidth: '85%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: TOAST_FILL },
+  toastText: { color: WHITE, fontSize: 14, textAlign: 'center' },
   errorWrap: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
   errorBox: {
     maxWidth: '80%',
     minWidth: 160,
     padding: 20,
     borderRadius: 10,
-    backgroundColor: 'rgba(30,30,30,0.92)',
+    backgroundColor: ERROR_TOAST_FILL,
     alignItems: 'center',
   },
   errorIcon: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#D32F2F',
-    color: 'white',
+    backgroundColor: ERROR_BANNER,
+    color: WHITE,
     fontSize: 22,
     fontWeight: 'bold',
     textAlign: 'center',
     lineHeight: 36,
     marginBottom: 10,
   },
-  errorText: { color: 'white', fontSize: 14, textAlign: 'center' },
+  errorText: { color: WHITE, fontSize: 14, textAlign: 'center' },
 });

@@ -8,7 +8,16 @@ import { LoginCubit } from '../../cubits/login_cubit/login_cubit';
 import { useScreenContext } from '../../cubits/screen_context';
 import { log } from '../../extras/log';
 import { type TextController, useTextController } from '../../extras/text_controller';
-import { BRAND_GREEN, LOGIN_FIELD_FILL, POPPINS_MEDIUM, ROBOTO_MEDIUM } from '../../extras/theme';
+import {
+  BRAND_GREEN,
+  ERROR_RED,
+  INK,
+  PLACEHOLDER_GREY,
+  POPPINS_MEDIUM,
+  ROBOTO_MEDIUM,
+  SOFT_FILL,
+  WHITE,
+} from '../../extras/colors';
 import { bottomPoweredBy } from '../../global_widgets/bottom_poweredby_widget';
 import { useScreenSize } from '../../platform/phone_frame';
 
@@ -128,7 +137,7 @@ function CommonTextField({
   const [text, setText] = useTextController(controller);
   const [focused, setFocused] = useState(false);
   const showEye = passwordEnable && passwordEyeSvgIconPath !== '';
-  const outline = focused || errorText ? 'transparent' : LOGIN_FIELD_FILL;
+  const outline = focused || errorText ? 'transparent' : SOFT_FILL;
   return (
     <View>
       <View style={[styles.field, { borderColor: outline, minHeight: 0.065 * H }]}>
@@ -147,7 +156,7 @@ function CommonTextField({
           }}
           placeholder={label}
           accessibilityLabel={label}
-          placeholderTextColor="#5B6159"
+          placeholderTextColor={PLACEHOLDER_GREY}
           cursorColor={BRAND_GREEN}
           selectionColor={BRAND_GREEN}
           secureTextEntry={hidden}
@@ -181,21 +190,21 @@ function CommonTextField({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  greeting: { fontFamily: POPPINS_MEDIUM, fontSize: 30, color: '#1B1B1B' },
-  subGreeting: { fontFamily: POPPINS_MEDIUM, fontSize: 14, color: '#1B1B1B', marginTop: 4 },
+  screen: { flex: 1, backgroundColor: WHITE },
+  greeting: { fontFamily: POPPINS_MEDIUM, fontSize: 30, color: INK },
+  subGreeting: { fontFamily: POPPINS_MEDIUM, fontSize: 14, color: INK, marginTop: 4 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: LOGIN_FIELD_FILL,
+    backgroundColor: SOFT_FILL,
     borderRadius: 28,
     borderWidth: 1,
     paddingLeft: 8,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: '#1B1B1B', outlineStyle: 'none' } as object,
-  error: { color: '#BA1A1A', fontSize: 12, marginTop: 4, marginLeft: 16 },
-  forgot: { alignSelf: 'flex-end', fontSize: 12, fontFamily: ROBOTO_MEDIUM, marginVertical: 14, color: '#1B1B1B' },
+  input: { flex: 1, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: INK, outlineStyle: 'none' } as object,
+  error: { color: ERROR_RED, fontSize: 12, marginTop: 4, marginLeft: 16 },
+  forgot: { alignSelf: 'flex-end', fontSize: 12, fontFamily: ROBOTO_MEDIUM, marginVertical: 14, color: INK },
   loginButton: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  loginLabel: { color: 'white', fontSize: 16, fontFamily: ROBOTO_MEDIUM },
+  loginLabel: { color: WHITE, fontSize: 16, fontFamily: ROBOTO_MEDIUM },
   footer: { alignItems: 'center', paddingVertical: 6 },
 });

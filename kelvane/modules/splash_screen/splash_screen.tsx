@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useCubit } from '../../cubits/cubit_scope';
 import { LoginCubit } from '../../cubits/login_cubit/login_cubit';
 import { useScreenContext } from '../../cubits/screen_context';
+import { BLACK, WHITE } from '../../extras/colors';
 
 /** First screen: stays until the stored sign-in has been checked. */
 export function SplashScreen() {
@@ -23,14 +24,14 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   circle: {
     width: 300,
     height: 300,
     borderRadius: 150,
-    backgroundColor: 'black',
+    backgroundColor: BLACK,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  text: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
 });

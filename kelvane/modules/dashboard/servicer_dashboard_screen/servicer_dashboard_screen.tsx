@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useCubit } from '../../../cubits/cubit_scope';
 import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
-import { BRAND_GREEN, DIVIDER_GREY } from '../../../extras/theme';
+import { BRAND_GREEN, DIVIDER_GREY, INK, WHITE } from '../../../extras/colors';
 import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
 import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
 import { useScreenSize } from '../../../platform/phone_frame';
@@ -32,7 +32,7 @@ function AppBar() {
   return (
     <View style={styles.appBar}>
       <Pressable onPress={openDrawer} accessibilityRole="button" accessibilityLabel="Open menu" hitSlop={8} style={styles.menu}>
-        <MaterialIcons name="menu" size={24} color="#1B1B1B" />
+        <MaterialIcons name="menu" size={24} color={INK} />
       </Pressable>
       <Text style={styles.title} role="heading">
         Service Dashboard
@@ -77,17 +77,17 @@ function DashboardBody({ context, H }: { context: ScreenContext; H: number }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: WHITE },
   appBar: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: WHITE,
     borderBottomWidth: 1,
     borderBottomColor: DIVIDER_GREY,
   },
   menu: { paddingHorizontal: 16 },
-  title: { fontSize: 20, color: '#1B1B1B' },
+  title: { fontSize: 20, color: INK },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: DIVIDER_GREY,
   },
-  rowLabel: { fontSize: 16, color: '#1B1B1B' },
-  rowValue: { fontSize: 12, fontWeight: '600', color: '#1B1B1B' },
+  rowLabel: { fontSize: 16, color: INK },
+  rowValue: { fontSize: 12, fontWeight: '600', color: INK },
   footer: { alignItems: 'center', paddingVertical: 6 },
 });

@@ -8,7 +8,15 @@ import { useCubit } from '../../../cubits/cubit_scope';
 import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
 import { useScreenContext } from '../../../cubits/screen_context';
 import { log } from '../../../extras/log';
-import { BRAND_GREEN, CARD_BORDER, ROBOTO_MEDIUM } from '../../../extras/theme';
+import {
+  BLACK,
+  BRAND_GREEN_FAINT,
+  CARD_BORDER,
+  PRIMARY_BUTTON,
+  RECORDER_PANEL_FILL,
+  ROBOTO_MEDIUM,
+  WHITE,
+} from '../../../extras/colors';
 import { AudioPlayFile } from '../../../global_widgets/audio_files/audio_play_file';
 import { AudioRecordFile } from '../../../global_widgets/audio_files/audio_record_file';
 import { commonButtonWidget } from '../../../global_widgets/common_button';
@@ -16,8 +24,6 @@ import { files } from '../../../platform/files';
 import { useScreenSize } from '../../../platform/phone_frame';
 
 const panelPicture = require('../../../../assets/images/png/audio-screen-bg.png');
-
-const PANEL_FILL = '#F6FBF2';
 
 /** Records audio notes for the AC item being filled in; "Save" adds the note, "Cancel" deletes it. */
 export function AudioRecordScreen() {
@@ -78,7 +84,7 @@ export function AudioRecordScreen() {
           hitSlop={8}
           style={styles.iconButton}
         >
-          <MaterialIcons name="arrow-back" size={24} color="black" />
+          <MaterialIcons name="arrow-back" size={24} color={BLACK} />
         </Pressable>
         <Text style={styles.title} role="heading">
           Audio Screen
@@ -143,22 +149,22 @@ function NoteButton({
     action,
     label,
     width,
-    green ? { backGroundColor: BRAND_GREEN, textColor: 'white', testID } : { testID },
+    green ? { ...PRIMARY_BUTTON, testID } : { testID },
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: WHITE },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE },
   iconButton: { paddingHorizontal: 16 },
-  title: { flex: 1, fontSize: 20, color: 'black', fontFamily: ROBOTO_MEDIUM },
+  title: { flex: 1, fontSize: 20, color: BLACK, fontFamily: ROBOTO_MEDIUM },
   divider: { height: 1, backgroundColor: CARD_BORDER },
   body: { flexGrow: 1, alignItems: 'center' },
   panel: {
-    backgroundColor: PANEL_FILL,
+    backgroundColor: RECORDER_PANEL_FILL,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(51,105,64,0.12)',
+    borderColor: BRAND_GREEN_FAINT,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',

@@ -8,7 +8,17 @@ import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cub
 import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
 import { log } from '../../../extras/log';
 import { type TextController, useTextController } from '../../../extras/text_controller';
-import { BRAND_GREEN, CARD_BORDER, LIGHT_GREEN, OUTLINE_GREY, ROBOTO } from '../../../extras/theme';
+import {
+  BLACK,
+  BRAND_GREEN,
+  CARD_BORDER,
+  LIGHT_GREEN,
+  LINE_GREY,
+  OUTLINE_GREY,
+  PRIMARY_BUTTON,
+  ROBOTO,
+  WHITE,
+} from '../../../extras/colors';
 import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
 import { commonButtonWidget } from '../../../global_widgets/common_button';
 import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
@@ -23,8 +33,6 @@ const cameraIcon = require('../../../../assets/images/svg/camera_icon.svg');
 const editIcon = require('../../../../assets/images/svg/edit_icon.svg');
 const tickIcon = require('../../../../assets/images/svg/right_icon.svg');
 const mapIcon = require('../../../../assets/images/svg/map_location_icon.svg');
-
-const ENTRY_DIVIDER = '#E0E0E0';
 
 /** The open inspection: site picture, customer, contact, address, landmark, place and instructions. */
 export function InspectionDetailScreen() {
@@ -116,8 +124,7 @@ function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H
             testID: 'update-location',
           })}
           {commonButtonWidget(0.05 * H, () => cubit.startInspectionFunc(), 'Start Inspection', 0.4 * W, {
-            backGroundColor: BRAND_GREEN,
-            textColor: '#FFFFFF',
+            ...PRIMARY_BUTTON,
             testID: 'start-inspection',
           })}
         </View>
@@ -267,11 +274,11 @@ function EditingEntry({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: WHITE },
   fill: { flex: 1 },
   page: { alignItems: 'center', paddingBottom: 16 },
   headerBg: { position: 'absolute', top: 0, left: 0, right: 0 },
-  pictureFrame: { backgroundColor: 'white', borderRadius: 25, overflow: 'hidden' },
+  pictureFrame: { backgroundColor: WHITE, borderRadius: 25, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   badge: {
     position: 'absolute',
@@ -286,7 +293,7 @@ const styles = StyleSheet.create({
   },
   badgeIcon: { width: 22, height: 22 },
   card: {
-    backgroundColor: 'white',
+    backgroundColor: WHITE,
     borderWidth: 1,
     borderColor: CARD_BORDER,
     borderRadius: 15,
@@ -295,10 +302,10 @@ const styles = StyleSheet.create({
   cardContent: { paddingLeft: 14, paddingRight: 22, paddingVertical: 6 },
   entry: { paddingVertical: 8, flexDirection: 'row', alignItems: 'center' },
   editing: { flexDirection: 'column', alignItems: 'stretch' },
-  entryDivider: { borderBottomWidth: 1, borderBottomColor: ENTRY_DIVIDER },
+  entryDivider: { borderBottomWidth: 1, borderBottomColor: LINE_GREY },
   entryText: { flex: 1 },
   heading: { color: OUTLINE_GREY, fontSize: 12, fontFamily: ROBOTO },
-  value: { color: 'black', fontSize: 16, marginTop: 2, fontFamily: ROBOTO },
+  value: { color: BLACK, fontSize: 16, marginTop: 2, fontFamily: ROBOTO },
   entryIcon: { paddingLeft: 10, justifyContent: 'center' },
   icon: { width: 24, height: 24 },
   inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
@@ -312,7 +319,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 15,
     fontFamily: ROBOTO,
-    color: '#000000',
+    color: BLACK,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   footer: { alignItems: 'center', paddingVertical: 6 },

@@ -1,20 +1,13 @@
-import { Image } from 'expo-image';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 
 import { TamrixCam } from '../../../../cam_package/src/cam_functions';
 import { useCubit } from '../../../cubits/cubit_scope';
 import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
 import type { ScreenContext } from '../../../cubits/screen_context';
-import { BRAND_GREEN, LIGHT_GREEN, ROBOTO, ROBOTO_MEDIUM } from '../../../extras/theme';
-import { commonButtonWidget } from '../../../global_widgets/common_button';
+import { type DialogTile, TwoTileDialog } from '../../../global_widgets/two_tile_dialog';
 
 const galleryIcon = require('../../../../assets/images/svg/gallery-small-icon.svg');
 const cameraIcon = require('../../../../assets/images/svg/camera_icon.svg');
-
-const PALE_GREEN = '#DDE5DA';
-const BUTTON_BAR = '#F9F9F9';
 
 /** The camera's single shot for the site picture: one photo, no review, the last path handed on. */
 export function captureSitePicture(context: ScreenContext, onPicture: (path: string) => void): Promise<void> {
@@ -109,72 +102,28 @@ export function SitePictureDialog({
     }
   };
 
-  const close = dialog.close;
-
-  const tile = (label: string, icon: number, chosen: boolean) => (
-    <Pressable
-      onPress={() => cubit.handleCameraOrGallerySelection()}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={chosen}
-      testID={`site-picture-${label.toLowerCase()}`}
-      style={[
-        styles.tile,
-        { height: 0.11 * H, width: 0.23 * W },
-        chosen ? styles.tileChosen : styles.tilePlain,
-      ]}
-    >
-      <Image source={icon} style={styles.tileIcon} contentFit="contain" accessible={false} />
-      <Text style={[styles.tileLabel, { fontFamily: chosen ? ROBOTO_MEDIUM : ROBOTO }]}>{label}</Text>
-    </Pressable>
-  );
+  const tile = (label: string, icon: number, chosen: boolean): DialogTile => ({
+    label,
+    icon,
+    chosen,
+    onPress: () => cubit.handleCameraOrGallerySelection(),
+    testID: `site-picture-${label.toLowerCase()}`,
+  });
 
   return (
-    <Portal>
-      <Dialog
-        visible={dialog.visible && !dialog.capturing}
-        onDismiss={close}
-        style={styles.dialog}
-        testID="site-picture-dialog"
-      >
-        <Dialog.Title style={styles.title}>Select Your Option</Dialog.Title>
-        <Dialog.Content>
-          <View style={[styles.tiles, { marginTop: 0.01 * H, gap: 0.04 * W }]}>
-            {tile('Gallery', galleryIcon, cubit.isGallerySelected)}
-            {tile('Camera', cameraIcon, cubit.isCameraSelected)}
-          </View>
-        </Dialog.Content>
-        <View style={[styles.buttons, { paddingVertical: 0.015 * H, gap: 0.04 * W }]}>
-          {commonButtonWidget(0.045 * H, close, 'Cancel', 0.25 * W, {
-            backGroundColor: PALE_GREEN,
-            textColor: BRAND_GREEN,
-            testID: 'site-picture-cancel',
-          })}
-          {commonButtonWidget(0.045 * H, () => void onOpen(), 'open', 0.25 * W, {
-            backGroundColor: BRAND_GREEN,
-            textColor: '#FFFFFF',
-            testID: 'site-picture-open',
-          })}
-        </View>
-      </Dialog>
-    </Portal>
+    <TwoTileDialog
+      visible={dialog.visible && !dialog.capturing}
+      onDismiss={dialog.close}
+      testID="site-picture-dialog"
+      title="Select Your Option"
+      tiles={[
+        tile('Gallery', galleryIcon, cubit.isGallerySelected),
+        tile('Camera', cameraIcon, cubit.isCameraSelected),
+      ]}
+      cancel={{ label: 'Cancel', onPress: dialog.close, testID: 'site-picture-cancel' }}
+      confirm={{ label: 'open', onPress: () => void onOpen(), testID: 'site-picture-open' }}
+      W={W}
+      H={H}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16 },
-  title: { color: '#1B1B1B', fontSize: 20, fontFamily: ROBOTO },
-  tiles: { flexDirection: 'row', justifyContent: 'center' },
-  tile: { borderRadius: 12, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  tileChosen: { backgroundColor: LIGHT_GREEN, borderColor: BRAND_GREEN, borderWidth: 1.5 },
-  tilePlain: { backgroundColor: '#FFFFFF', borderColor: '#FFFFFF', borderWidth: 1.5 },
-  tileIcon: { width: 28, height: 28 },
-  tileLabel: { color: '#000000', fontSize: 14 },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    backgroundColor: BUTTON_BAR,
-    borderBottomLeftRadius: 16,
-    borderBottomRightRadius: 16,
-  },
-});

@@ -12,7 +12,20 @@ import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cub
 import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
 import { openScanner } from '../../../extras/scaner/scanner_screen';
 import { useTextController } from '../../../extras/text_controller';
-import { BRAND_GREEN, CARD_BORDER, OUTLINE_GREY, ROBOTO, ROBOTO_MEDIUM } from '../../../extras/theme';
+import {
+  BLACK,
+  BRAND_GREEN,
+  CARD_BORDER,
+  INK,
+  OUTLINE_GREY,
+  PANEL_FILL,
+  PRIMARY_BUTTON,
+  ROBOTO,
+  ROBOTO_MEDIUM,
+  SCANNER_RED,
+  SOFT_FILL,
+  WHITE,
+} from '../../../extras/colors';
 import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
 import { commonButtonWidget } from '../../../global_widgets/common_button';
 import { commonTextFieldWithHeading } from '../../../global_widgets/common_text_fields';
@@ -33,7 +46,6 @@ const cameraIcon = require('../../../../assets/images/svg/camera_icon.svg');
 const audioIcon = require('../../../../assets/images/svg/audio_icon.svg');
 const deleteIcon = require('../../../../assets/images/svg/delete_icon_new.svg');
 
-const SCANNER_RED = '#C62828';
 const DATE_HINT = 'DD/MM/YY';
 
 /**
@@ -218,8 +230,7 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
         <View style={[styles.actions, { gap: 0.03 * W }]}>
           {commonButtonWidget(0.05 * H, () => void cubit.clearAllCapturedData(), 'Clear data', 0.3 * W, { testID: 'clear-data' })}
           {commonButtonWidget(0.05 * H, () => void cubit.saveData(context), 'Add AC', 0.3 * W, {
-            backGroundColor: BRAND_GREEN,
-            textColor: '#FFFFFF',
+            ...PRIMARY_BUTTON,
             testID: 'add-ac',
           })}
         </View>
@@ -355,7 +366,7 @@ function DropDown({
             <Text style={[styles.dropText, shown === null && styles.hint]} numberOfLines={1} testID={`${testID}-value`}>
               {shown ?? 'Select'}
             </Text>
-            <MaterialIcons name="arrow-drop-down" size={24} color="#1B1B1B" />
+            <MaterialIcons name="arrow-drop-down" size={24} color={INK} />
           </Pressable>
         }
       >
@@ -376,7 +387,7 @@ function DropDown({
   );
 }
 
-function ScanIcon({ label, onPress, color = '#1B1B1B', testID }: { label: string; onPress: () => void; color?: string; testID: string }) {
+function ScanIcon({ label, onPress, color = INK, testID }: { label: string; onPress: () => void; color?: string; testID: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} testID={testID}>
       <MaterialIcons name="qr-code-scanner" size={24} color={color} />
@@ -522,10 +533,10 @@ function MediaPreview({ entry, kind }: { entry: InspectionDataModel; kind: Media
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: WHITE },
   fill: { flex: 1 },
-  pageHeading: { fontSize: 16, color: '#1B1B1B', fontFamily: ROBOTO_MEDIUM },
-  label: { color: '#000000', fontSize: 12, fontFamily: ROBOTO_MEDIUM },
+  pageHeading: { fontSize: 16, color: INK, fontFamily: ROBOTO_MEDIUM },
+  label: { color: BLACK, fontSize: 12, fontFamily: ROBOTO_MEDIUM },
   dropBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -533,11 +544,11 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     paddingLeft: 14,
     paddingRight: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
   },
-  dropText: { flex: 1, fontSize: 14, color: '#000000', fontFamily: ROBOTO },
+  dropText: { flex: 1, fontSize: 14, color: BLACK, fontFamily: ROBOTO },
   hint: { color: OUTLINE_GREY },
-  menu: { backgroundColor: '#FFFFFF' },
+  menu: { backgroundColor: WHITE },
   menuText: { fontFamily: ROBOTO, fontSize: 14 },
   icon: { width: 24, height: 24 },
   remarks: {
@@ -546,7 +557,7 @@ const styles = StyleSheet.create({
     padding: 12,
     fontSize: 14,
     fontFamily: ROBOTO,
-    color: '#000000',
+    color: BLACK,
     outlineWidth: 0,
   } as object,
   warrantyButton: {
@@ -557,22 +568,22 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: BRAND_GREEN,
     borderRadius: 8,
-    backgroundColor: '#F4F7F2',
+    backgroundColor: PANEL_FILL,
   },
   warrantyText: { color: BRAND_GREEN, fontSize: 14, fontFamily: ROBOTO_MEDIUM },
   warrantyFile: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  warrantyName: { flex: 1, textDecorationLine: 'underline', color: '#1B1B1B', fontSize: 13, fontFamily: ROBOTO },
+  warrantyName: { flex: 1, textDecorationLine: 'underline', color: INK, fontSize: 13, fontFamily: ROBOTO },
   panel: { borderWidth: 1, borderColor: CARD_BORDER, borderRadius: 10 },
-  panelHeading: { fontSize: 14, fontFamily: ROBOTO_MEDIUM, color: '#1B1B1B', marginBottom: 6 },
+  panelHeading: { fontSize: 14, fontFamily: ROBOTO_MEDIUM, color: INK, marginBottom: 6 },
   emptyPanel: { alignItems: 'center', gap: 8 },
   emptyText: { color: OUTLINE_GREY, fontSize: 13, fontFamily: ROBOTO },
   uploadButton: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  preview: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#EEF2EA', alignItems: 'center', justifyContent: 'center' },
+  preview: { borderRadius: 8, overflow: 'hidden', backgroundColor: SOFT_FILL, alignItems: 'center', justifyContent: 'center' },
   previewIcon: { width: '60%', height: '60%' },
   previewPicture: { width: '100%', height: '100%' },
   rowText: { flex: 1 },
-  fileName: { fontSize: 13, color: '#1B1B1B', fontFamily: ROBOTO },
+  fileName: { fontSize: 13, color: INK, fontFamily: ROBOTO },
   fileSize: { fontSize: 12, color: OUTLINE_GREY, fontFamily: ROBOTO, marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   footer: { alignItems: 'center', paddingVertical: 6 },

@@ -8,7 +8,16 @@ import { useCubit } from '../../../cubits/cubit_scope';
 import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
 import { useTextController } from '../../../extras/text_controller';
-import { BRAND_GREEN, DIVIDER_GREY, ROW_GREY, SEARCH_TINT } from '../../../extras/theme';
+import {
+  BLACK,
+  BRAND_GREEN,
+  DIVIDER_GREY,
+  INK,
+  LINE_GREY,
+  ROW_GREY,
+  SEARCH_TINT,
+  WHITE,
+} from '../../../extras/colors';
 import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
 import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
 import type { Enquiry } from '../../../models/inspection_enquiry_listing_model';
@@ -53,13 +62,13 @@ function ListContent({ context, H }: { context: ScreenContext; H: number }) {
     <View style={{ flex: 1 }}>
       <View style={styles.appBar}>
         <Pressable onPress={() => context.navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.iconButton}>
-          <MaterialIcons name="arrow-back" size={24} color="black" />
+          <MaterialIcons name="arrow-back" size={24} color={BLACK} />
         </Pressable>
         <Text style={styles.title} role="heading">
           Inspection list
         </Text>
         <Pressable onPress={openDrawer} accessibilityRole="button" accessibilityLabel="Open menu" hitSlop={8} style={styles.iconButton}>
-          <MaterialIcons name="more-vert" size={24} color="black" />
+          <MaterialIcons name="more-vert" size={24} color={BLACK} />
         </Pressable>
       </View>
       <View style={styles.tabBar} role="tablist">
@@ -84,7 +93,7 @@ function ListContent({ context, H }: { context: ScreenContext; H: number }) {
         })}
       </View>
       <View style={styles.search}>
-        <MaterialIcons name="search" size={22} color="#1B1B1B" />
+        <MaterialIcons name="search" size={22} color={INK} />
         <TextInput
           value={search}
           onChangeText={(t) => {
@@ -92,7 +101,7 @@ function ListContent({ context, H }: { context: ScreenContext; H: number }) {
             cubit.searchEnquiries(t);
           }}
           placeholder="Search..."
-          placeholderTextColor="#1B1B1B"
+          placeholderTextColor={INK}
           accessibilityLabel="Search"
           testID="inspection-search"
           style={styles.searchInput}
@@ -173,11 +182,11 @@ const EnquiryRow = memo(function EnquiryRow({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: WHITE },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE },
   iconButton: { paddingHorizontal: 16 },
-  title: { flex: 1, fontSize: 20, color: 'black' },
-  tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
+  title: { flex: 1, fontSize: 20, color: BLACK },
+  tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: LINE_GREY },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: BRAND_GREEN },
   tabText: { fontSize: 14, fontWeight: '500' },
@@ -190,11 +199,11 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontSize: 14, color: 'black', outlineStyle: 'none' } as object,
+  searchInput: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontSize: 14, color: BLACK, outlineStyle: 'none' } as object,
   rowWrap: { paddingHorizontal: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 4, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, borderRadius: 8, paddingHorizontal: 4, gap: 12 },
   avatar: { width: 44, height: 44, borderRadius: 22 },
-  customer: { fontSize: 16, color: 'black' },
+  customer: { fontSize: 16, color: BLACK },
   secondLine: { fontSize: 13, color: ROW_GREY, marginTop: 2 },
   divider: { height: 1, backgroundColor: DIVIDER_GREY },
   footer: { alignItems: 'center', paddingVertical: 6 },

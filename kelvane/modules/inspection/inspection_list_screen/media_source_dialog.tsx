@@ -1,19 +1,12 @@
-import { Image } from 'expo-image';
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 
 import { useCubit } from '../../../cubits/cubit_scope';
 import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { BRAND_GREEN, LIGHT_GREEN, ROBOTO, ROBOTO_MEDIUM } from '../../../extras/theme';
-import { commonButtonWidget } from '../../../global_widgets/common_button';
+import { type DialogTile, TwoTileDialog } from '../../../global_widgets/two_tile_dialog';
 
 const galleryIcon = require('../../../../assets/images/svg/gallery-small-icon.svg');
 const cameraIcon = require('../../../../assets/images/svg/camera_icon.svg');
 const audioRecordIcon = require('../../../../assets/images/svg/audio-record-icon.svg');
-
-const PALE_GREEN = '#DDE5DA';
-const BUTTON_BAR = '#F9F9F9';
 
 export type MediaKind = 'image' | 'video' | 'audio';
 
@@ -80,72 +73,37 @@ export function MediaSourceDialogHost() {
   const { kind, screenHeight: H, screenWidth: W } = drawn;
   const close = (chosen: boolean) => shown?.close(chosen);
 
-  const tile = (label: string, icon: number, chosen: boolean, onPress: () => void) => (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={chosen}
-      testID={`media-source-${label.toLowerCase()}`}
-      style={[styles.tile, { height: 0.11 * H, width: 0.23 * W }, chosen ? styles.tileChosen : styles.tilePlain]}
-    >
-      <Image source={icon} style={styles.tileIcon} contentFit="contain" accessible={false} />
-      <Text style={[styles.tileLabel, { fontFamily: chosen ? ROBOTO_MEDIUM : ROBOTO }]}>{label}</Text>
-    </Pressable>
-  );
+  const tile = (label: string, icon: number, chosen: boolean, onPress: () => void): DialogTile => ({
+    label,
+    icon,
+    chosen,
+    onPress,
+    testID: `media-source-${label.toLowerCase()}`,
+  });
   const swap = () => cubit.handleCameraOrGallerySelection();
   const flipAudio = () => cubit.handleAudioDialogueButton();
+  const tiles: [DialogTile, DialogTile] =
+    kind === 'audio'
+      ? [
+          tile('Gallery', galleryIcon, !cubit.isAudioRecordSelected, flipAudio),
+          tile('Audio', audioRecordIcon, cubit.isAudioRecordSelected, flipAudio),
+        ]
+      : [
+          tile('Gallery', galleryIcon, cubit.isGallerySelected, swap),
+          tile('Camera', cameraIcon, cubit.isCameraSelected, swap),
+        ];
 
   return (
-    <Portal>
-      <Dialog visible={shown !== null} onDismiss={() => close(false)} style={styles.dialog} testID="media-source-dialog">
-        <Dialog.Title style={styles.title}>Select Your Option</Dialog.Title>
-        <Dialog.Content>
-          <View style={[styles.tiles, { marginTop: 0.01 * H, gap: 0.04 * W }]}>
-            {kind === 'audio' ? (
-              <>
-                {tile('Gallery', galleryIcon, !cubit.isAudioRecordSelected, flipAudio)}
-                {tile('Audio', audioRecordIcon, cubit.isAudioRecordSelected, flipAudio)}
-              </>
-            ) : (
-              <>
-                {tile('Gallery', galleryIcon, cubit.isGallerySelected, swap)}
-                {tile('Camera', cameraIcon, cubit.isCameraSelected, swap)}
-              </>
-            )}
-          </View>
-        </Dialog.Content>
-        <View style={[styles.buttons, { paddingVertical: 0.015 * H, gap: 0.04 * W }]}>
-          {commonButtonWidget(0.045 * H, () => close(false), 'Cancel', 0.25 * W, {
-            backGroundColor: PALE_GREEN,
-            textColor: BRAND_GREEN,
-            testID: 'media-source-cancel',
-          })}
-          {commonButtonWidget(0.045 * H, () => close(true), 'Open', 0.25 * W, {
-            backGroundColor: BRAND_GREEN,
-            textColor: '#FFFFFF',
-            testID: 'media-source-open',
-          })}
-        </View>
-      </Dialog>
-    </Portal>
+    <TwoTileDialog
+      visible={shown !== null}
+      onDismiss={() => close(false)}
+      testID="media-source-dialog"
+      title="Select Your Option"
+      tiles={tiles}
+      cancel={{ label: 'Cancel', onPress: () => close(false), testID: 'media-source-cancel' }}
+      confirm={{ label: 'Open', onPress: () => close(true), testID: 'media-source-open' }}
+      W={W}
+      H={H}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16 },
-  title: { color: '#1B1B1B', fontSize: 20, fontFamily: ROBOTO },
-  tiles: { flexDirection: 'row', justifyContent: 'center' },
-  tile: { borderRadius: 12, alignItems: 'center', justifyContent: 'center', gap: 6, borderWidth: 1.5 },
-  tileChosen: { backgroundColor: LIGHT_GREEN, borderColor: BRAND_GREEN },
-  tilePlain: { backgroundColor: '#FFFFFF', borderColor: '#FFFFFF' },
-  tileIcon: { width: 28, height: 28 },
-  tileLabel: { color: '#000000', fontSize: 14 },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    backgroundColor: BUTTON_BAR,
-    borderBottomLeftRadius: 16,
-    borderBottomRightRadius: 16,
-  },
-});

@@ -7,7 +7,20 @@ import { useCubit } from '../../../cubits/cubit_scope';
 import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
 import { log } from '../../../extras/log';
-import { BRAND_GREEN, DIVIDER_GREY, OUTLINE_GREY, ROBOTO, ROBOTO_BOLD, ROBOTO_MEDIUM } from '../../../extras/theme';
+import {
+  BLACK,
+  BRAND_GREEN,
+  DIVIDER_GREY,
+  INK,
+  OUTLINE_GREY,
+  PANEL_FILL,
+  PRIMARY_BUTTON,
+  ROBOTO,
+  ROBOTO_BOLD,
+  ROBOTO_MEDIUM,
+  SOFT_FILL,
+  WHITE,
+} from '../../../extras/colors';
 import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
 import { commonButtonWidget } from '../../../global_widgets/common_button';
 import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
@@ -21,8 +34,6 @@ const mailIcon = require('../../../../assets/images/svg/gmail_icon.svg');
 const startPicture = require('../../../../assets/images/svg/inspection_start_bg_image.svg');
 const addIcon = require('../../../../assets/images/svg/add_icon.svg');
 const deleteIcon = require('../../../../assets/images/svg/delete_icon_new.svg');
-
-const PANEL = '#F4F7F2';
 
 /** "AC 1.img: 2, vid :1, aud:1". */
 export function acItemTitle(item: InspectionCompletedModel, index: number): string {
@@ -83,8 +94,7 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
               Inspection has not been started..!
             </Text>
             {commonButtonWidget(0.055 * H, () => void cubit.moveToStartInspectionScreen(), 'Start Inspection', 0.7 * W, {
-              backGroundColor: BRAND_GREEN,
-              textColor: '#FFFFFF',
+              ...PRIMARY_BUTTON,
               testID: 'start-first-item',
             })}
           </View>
@@ -109,8 +119,7 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
                 <Divider />
                 <View style={[styles.submitRow, { paddingVertical: 0.015 * H }]}>
                   {commonButtonWidget(0.05 * H, () => void cubit.submitInspection(context), 'Submit Inspection', 0.4 * W, {
-                    backGroundColor: BRAND_GREEN,
-                    textColor: '#FFFFFF',
+                    ...PRIMARY_BUTTON,
                     testID: 'submit-inspection',
                   })}
                 </View>
@@ -187,21 +196,21 @@ function ItemRow({ item, index, onOpen, onDelete }: { item: InspectionCompletedM
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: WHITE },
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  picture: { borderRadius: 22, overflow: 'hidden', backgroundColor: '#EEF2EA' },
+  picture: { borderRadius: 22, overflow: 'hidden', backgroundColor: SOFT_FILL },
   lines: { flex: 1, gap: 6 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   lineIcon: { width: 18, height: 18 },
-  lineText: { flex: 1, color: '#1B1B1B', fontSize: 14, fontFamily: ROBOTO },
-  panel: { flex: 1, backgroundColor: PANEL, borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 12 },
+  lineText: { flex: 1, color: INK, fontSize: 14, fontFamily: ROBOTO },
+  panel: { flex: 1, backgroundColor: PANEL_FILL, borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 16, color: '#1B1B1B', textAlign: 'center', fontFamily: ROBOTO },
+  emptyText: { fontSize: 16, color: INK, textAlign: 'center', fontFamily: ROBOTO },
   bold: { fontFamily: ROBOTO_BOLD },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12, gap: 12 },
   rowText: { flex: 1 },
-  rowTitle: { fontSize: 15, color: '#1B1B1B', fontFamily: ROBOTO_MEDIUM },
+  rowTitle: { fontSize: 15, color: INK, fontFamily: ROBOTO_MEDIUM },
   rowId: { fontSize: 12, color: OUTLINE_GREY, marginTop: 2, fontFamily: ROBOTO },
   deleteIcon: { width: 24, height: 24 },
   divider: { height: 1, backgroundColor: DIVIDER_GREY, marginHorizontal: 16 },
@@ -217,12 +226,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 14,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   fabIcon: { width: 22, height: 22 },
-  fabText: { color: '#FFFFFF', fontSize: 14, fontFamily: ROBOTO_MEDIUM },
+  fabText: { color: WHITE, fontSize: 14, fontFamily: ROBOTO_MEDIUM },
   footer: { alignItems: 'center', paddingVertical: 6 },
 });

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenNavigator } from '../../../cubits/screen_context';
+import { BLACK, WHITE } from '../../../extras/colors';
 import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
 import { useScreenSize } from '../../../platform/phone_frame';
 
@@ -25,8 +26,8 @@ interface AmcScaffoldProps {
 export function AmcScaffold({
   title,
   navigator,
-  background = '#FFFFFF',
-  foreground = '#000000',
+  background = WHITE,
+  foreground = BLACK,
   dividerColor,
   children,
 }: AmcScaffoldProps) {
@@ -47,7 +48,7 @@ export function AmcScaffold({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: WHITE },
   divider: { height: 1 },
   page: { flex: 1 },
   footer: { paddingVertical: 4 },

@@ -3,9 +3,10 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 import { AmcCubit } from '../../../../cubits/amc_cubit/amc_cubit';
 import { useCubit } from '../../../../cubits/cubit_scope';
 import { useScreenContext } from '../../../../cubits/screen_context';
+import { FAINT_DIVIDER, PRESSED_ROW } from '../../../../extras/colors';
 import { useScreenSize } from '../../../../platform/phone_frame';
 import { AmcScaffold } from '../amc_scaffold';
-import { MACHINE_DIVIDER, machineBlockInsets, machineStyles, SERIAL_TEXT } from './machine_styles';
+import { machineBlockInsets, machineStyles, SERIAL_TEXT } from './machine_styles';
 
 const MACHINES = [1, 2, 3, 4, 5];
 
@@ -20,7 +21,7 @@ export function InspectionNoteMachineLIstScreen() {
   const { width: W, height: H } = useScreenSize();
 
   return (
-    <AmcScaffold title="Machine list" navigator={navigator} dividerColor={MACHINE_DIVIDER}>
+    <AmcScaffold title="Machine list" navigator={navigator} dividerColor={FAINT_DIVIDER}>
       <FlatList
         data={MACHINES}
         keyExtractor={(n) => String(n)}
@@ -30,7 +31,7 @@ export function InspectionNoteMachineLIstScreen() {
             style={({ pressed }) => [
               machineStyles.block,
               machineBlockInsets(H, W),
-              pressed && { backgroundColor: '#F1F5EF' },
+              pressed && { backgroundColor: PRESSED_ROW },
             ]}
             onPress={() => navigator.push('InspectionNoteMachineDetailsScreen')}
             accessibilityRole="button"

@@ -1,9 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { ROBOTO, ROBOTO_MEDIUM, ROW_GREY } from '../../../../extras/theme';
+import { BLACK, FAINT_DIVIDER, ROBOTO, ROBOTO_MEDIUM, ROW_GREY, WHITE } from '../../../../extras/colors';
 
-/** Black at about 8 % opacity: the lines under the app bar and between machine rows. */
-export const MACHINE_DIVIDER = 'rgba(0,0,0,0.08)';
 export const SERIAL_TEXT = 'Serial no:234567890';
 
 /** A machine block: 0.1 H high, inset 0.035 W at the sides and 0.012 H above and below. */
@@ -12,8 +10,8 @@ export function machineBlockInsets(H: number, W: number) {
 }
 
 export const machineStyles = StyleSheet.create({
-  block: { justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { color: '#000000', fontSize: 16, fontFamily: ROBOTO_MEDIUM },
+  block: { justifyContent: 'center', backgroundColor: WHITE },
+  title: { color: BLACK, fontSize: 16, fontFamily: ROBOTO_MEDIUM },
   serial: { color: ROW_GREY, fontSize: 14, fontFamily: ROBOTO, marginTop: 2 },
-  divider: { height: 1, backgroundColor: MACHINE_DIVIDER },
+  divider: { height: 1, backgroundColor: FAINT_DIVIDER },
 });

@@ -5,7 +5,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AmcCubit } from '../../../../cubits/amc_cubit/amc_cubit';
 import { useCubit } from '../../../../cubits/cubit_scope';
 import { useScreenContext } from '../../../../cubits/screen_context';
-import { BRAND_GREEN, CARD_BORDER, OUTLINE_GREY, ROBOTO } from '../../../../extras/theme';
+import {
+  BLACK,
+  BRAND_GREEN,
+  CARD_BORDER,
+  OUTLINE_GREY,
+  PRIMARY_BUTTON,
+  ROBOTO,
+  WHITE,
+} from '../../../../extras/colors';
 import { commonButtonWidget } from '../../../../global_widgets/common_button';
 import { useScreenSize } from '../../../../platform/phone_frame';
 import { AmcScaffold } from '../amc_scaffold';
@@ -85,7 +93,7 @@ export function AmcServiceDetailsScreen() {
       title="AMC Service Details"
       navigator={navigator}
       background={BRAND_GREEN}
-      foreground="#FFFFFF"
+      foreground={WHITE}
       dividerColor="rgba(51,105,64,0.9)"
     >
       <ScrollView contentContainerStyle={[styles.content, { paddingVertical: 0.02 * H }]}>
@@ -138,12 +146,11 @@ export function AmcServiceDetailsScreen() {
             },
           )}
           {commonButtonWidget(0.05 * H, () => {}, 'Team', 0.2 * W, {
-            textColor: '#000000',
+            textColor: BLACK,
             testID: 'amc-team',
           })}
           {commonButtonWidget(0.05 * H, () => {}, 'Start', 0.2 * W, {
-            backGroundColor: BRAND_GREEN,
-            textColor: '#FFFFFF',
+            ...PRIMARY_BUTTON,
             testID: 'amc-start',
           })}
         </View>
@@ -155,10 +162,10 @@ export function AmcServiceDetailsScreen() {
 const styles = StyleSheet.create({
   content: { alignItems: 'center', flexGrow: 1 },
   headerBackground: { position: 'absolute', top: 0, left: 0, right: 0 },
-  photoCard: { backgroundColor: '#FFFFFF', borderRadius: 25 },
-  customerName: { color: '#FFFFFF', fontSize: 22, fontFamily: ROBOTO, textAlign: 'center' },
+  photoCard: { backgroundColor: WHITE, borderRadius: 25 },
+  customerName: { color: WHITE, fontSize: 22, fontFamily: ROBOTO, textAlign: 'center' },
   detailsCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderWidth: 1,
     borderColor: CARD_BORDER,
     borderRadius: 15,
@@ -172,7 +179,7 @@ const styles = StyleSheet.create({
   entryText: { flexGrow: 1, justifyContent: 'center' },
   entryHeading: { color: OUTLINE_GREY, fontSize: 12, lineHeight: HEADING_LINE, fontFamily: ROBOTO },
   entryValue: {
-    color: '#000000',
+    color: BLACK,
     fontSize: 16,
     lineHeight: VALUE_LINE,
     fontFamily: ROBOTO,

@@ -7,13 +7,16 @@ import { AmcCubit } from '../../../../cubits/amc_cubit/amc_cubit';
 import { useCubit } from '../../../../cubits/cubit_scope';
 import { useScreenContext } from '../../../../cubits/screen_context';
 import {
+  BLACK,
   BRAND_GREEN,
   DIVIDER_GREY,
+  PRESSED_ROW,
   ROBOTO,
   ROBOTO_MEDIUM,
   ROW_GREY,
   SEARCH_TINT,
-} from '../../../../extras/theme';
+  WHITE,
+} from '../../../../extras/colors';
 import { useScreenSize } from '../../../../platform/phone_frame';
 import { AmcScaffold } from '../amc_scaffold';
 
@@ -126,12 +129,12 @@ export function ServiceListScreen() {
       </View>
 
       <View style={[styles.searchBox, { marginHorizontal: 0.04 * W, marginVertical: 0.015 * H }]}>
-        <MaterialIcons name="search" size={22} color="#000000" style={styles.searchIcon} />
+        <MaterialIcons name="search" size={22} color={BLACK} style={styles.searchIcon} />
         <TextInput
           value={search}
           onChangeText={setSearch}
           placeholder="Search..."
-          placeholderTextColor="#000000"
+          placeholderTextColor={BLACK}
           cursorColor={BRAND_GREEN}
           selectionColor={BRAND_GREEN}
           accessibilityLabel="Search"
@@ -180,12 +183,12 @@ function RowDivider() {
 const styles = StyleSheet.create({
   tabBar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: DIVIDER_GREY,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabLabel: { color: '#000000', fontSize: 14, fontFamily: ROBOTO_MEDIUM },
+  tabLabel: { color: BLACK, fontSize: 14, fontFamily: ROBOTO_MEDIUM },
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2, backgroundColor: BRAND_GREEN },
   searchBox: {
     flexDirection: 'row',
@@ -198,17 +201,17 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     minWidth: 0,
-    color: '#000000',
+    color: BLACK,
     fontSize: 14,
     fontFamily: ROBOTO,
     paddingRight: 12,
     outlineWidth: 0,
   },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', borderRadius: 5 },
-  rowPressed: { backgroundColor: '#F1F5EF' },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, borderRadius: 5 },
+  rowPressed: { backgroundColor: PRESSED_ROW },
   avatarArea: { alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, paddingRight: 12, justifyContent: 'center' },
-  customerName: { color: '#000000', fontSize: 16, fontFamily: ROBOTO },
+  customerName: { color: BLACK, fontSize: 16, fontFamily: ROBOTO },
   town: { color: ROW_GREY, fontSize: 14, fontFamily: ROBOTO, marginTop: 2 },
   rowDivider: { height: 1, backgroundColor: DIVIDER_GREY },
 });
