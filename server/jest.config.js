@@ -17,5 +17,5 @@ module.exports = {
   // Node loads these ES-module-only dependencies of @fastify/static through require(); Jest's
   // module runtime cannot, so they are compiled to CommonJS for the tests.
   transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
-  testTimeout: 30000,
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
 };
