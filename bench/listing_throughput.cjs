@@ -12,9 +12,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const autocannon = require('autocannon');
-
-const { request, signIn, startBackend, stopBackend, waitForListening } = require('./support/backend.cjs');
+const { request, serverRequire, signIn, startBackend, stopBackend, waitForListening } = require('./support/backend.cjs');
+const autocannon = serverRequire('autocannon');
 const { recordFigure } = require('./support/summary.cjs');
 
 const PATH = '/api/inspection/getEnquiriesForInspection';

@@ -1,7 +1,4 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
-import { build } from 'esbuild';
 
 import type { files as webFiles } from '../kelvane/platform/files/index.web';
 import type { WavRecording as WebWavRecording } from '../kelvane/platform/recorder/wav_recorder.web';
@@ -17,11 +14,11 @@ import {
   RIGHT_HZ,
   writeMediaFixtures,
 } from './support/media_fixtures';
+import { bundleForPage } from './support/page_harness';
 
 // Audio notes and the code scanner in the browser build, with Chromium's fake microphone playing a
 // stereo WAV (a different sine per channel) and its fake camera showing a QR code.
 
-const root = path.resolve(__dirname, '..');
 const RECORDINGS = '/Download/Tamrix_AudiosRecordings';
 
 const test = base.extend<object, { media: MediaFiles }>({
@@ -102,26 +99,11 @@ let harness = '';
 
 test.describe('recorder service', () => {
   test.beforeAll(async () => {
-    const out = await build({
-      stdin: {
-        contents: [
-          "import { files } from './kelvane/platform/files/index.web';",
-          "import { WavRecording } from './kelvane/platform/recorder/wav_recorder.web';",
-          '(globalThis as unknown as Record<string, unknown>).__recorder = { files, WavRecording };',
-        ].join('\n'),
-        resolveDir: root,
-        sourcefile: 'recorder_harness.ts',
-        loader: 'ts',
-      },
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2022',
-      define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-      logLevel: 'silent',
-    });
-    harness = out.outputFiles[0].text;
+    harness = await bundleForPage('recorder_harness.ts', [
+      "import { files } from './kelvane/platform/files/index.web';",
+      "import { WavRecording } from './kelvane/platform/recorder/wav_recorder.web';",
+      '(globalThis as unknown as Record<string, unknown>).__recorder = { files, WavRecording };',
+    ]);
   });
 
   for (const { name, deviceRate } of [

@@ -1,11 +1,9 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
-import { build } from 'esbuild';
 
 import type { files as webFiles, writeBlob as webWriteBlob } from '../kelvane/platform/files/index.web';
 import type { pickers as webPickers } from '../kelvane/platform/pickers/index.web';
 import { expect, test } from './support/fixtures';
+import { bundleForPage } from './support/page_harness';
 
 // The browser's file and picker services, run in the served app's page (same origin, so the same
 // private file system the app uses). The app bundle exposes no test hook: the services' own
@@ -16,30 +14,14 @@ interface Harness {
   __platform: { files: typeof webFiles; writeBlob: typeof webWriteBlob; pickers: typeof webPickers };
 }
 
-const root = path.resolve(__dirname, '..');
 let harness = '';
 
 test.beforeAll(async () => {
-  const out = await build({
-    stdin: {
-      contents: [
-        "import { files, writeBlob } from './kelvane/platform/files/index.web';",
-        "import { pickers } from './kelvane/platform/pickers/index.web';",
-        '(globalThis as unknown as Record<string, unknown>).__platform = { files, writeBlob, pickers };',
-      ].join('\n'),
-      resolveDir: root,
-      sourcefile: 'platform_harness.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'silent',
-  });
-  harness = out.outputFiles[0].text;
+  harness = await bundleForPage('platform_harness.ts', [
+    "import { files, writeBlob } from './kelvane/platform/files/index.web';",
+    "import { pickers } from './kelvane/platform/pickers/index.web';",
+    '(globalThis as unknown as Record<string, unknown>).__platform = { files, writeBlob, pickers };',
+  ]);
 });
 
 async function load(page: Page): Promise<void> {

@@ -1,10 +1,8 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
-import { build } from 'esbuild';
 
 import type { createSecureStore as webCreateSecureStore } from '../kelvane/platform/secure_store/index.web';
 import { expect, test } from './support/fixtures';
+import { bundleForPage } from './support/page_harness';
 
 // The browser's preference store run in the served app's page (same origin, so the same
 // IndexedDB the app uses): what it wrote must read back the same after the page reloads. The
@@ -14,29 +12,13 @@ interface Harness {
   __store: { createSecureStore: typeof webCreateSecureStore };
 }
 
-const root = path.resolve(__dirname, '..');
 let harness = '';
 
 test.beforeAll(async () => {
-  const out = await build({
-    stdin: {
-      contents: [
-        "import { createSecureStore } from './kelvane/platform/secure_store/index.web';",
-        '(globalThis as unknown as Record<string, unknown>).__store = { createSecureStore };',
-      ].join('\n'),
-      resolveDir: root,
-      sourcefile: 'store_harness.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'silent',
-  });
-  harness = out.outputFiles[0].text;
+  harness = await bundleForPage('store_harness.ts', [
+    "import { createSecureStore } from './kelvane/platform/secure_store/index.web';",
+    '(globalThis as unknown as Record<string, unknown>).__store = { createSecureStore };',
+  ]);
 });
 
 const STORE = 'kelvane_preferences_journey';

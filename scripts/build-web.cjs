@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-// Exports the browser build into dist/ when it is missing or older than the sources.
+// Exports the browser build into dist/ when it is missing or older than its sources. This script
+// alone decides whether a build is needed (`npm start` runs it on every start); `--force` always
+// builds.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -7,31 +9,54 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 const stamp = path.join(dist, 'index.html');
-const SOURCES = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'kelvane', 'cam_package', 'assets'];
+// Everything the bundle is made from: the app's code and assets, and the files that configure the
+// bundler, its transforms, its module resolution and the installed packages.
+const SOURCES = [
+  'kelvane',
+  'cam_package',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
 
+/** Latest modification time (ms) under a path, directories included (a removed file counts); 0 when it does not exist. */
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;
   const st = fs.statSync(p);
   if (!st.isDirectory()) return st.mtimeMs;
   let newest = st.mtimeMs;
   for (const entry of fs.readdirSync(p)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    if (entry === 'node_modules' || entry.startsWith('.') || /\.test\.tsx?$/.test(entry)) continue;
     newest = Math.max(newest, newestMtime(path.join(p, entry)));
   }
   return newest;
 }
 
-function isStale() {
-  if (!fs.existsSync(stamp)) return true;
+/** 'missing', 'stale' or 'fresh'. */
+function buildState() {
+  if (!fs.existsSync(stamp)) return 'missing';
   const built = fs.statSync(stamp).mtimeMs;
-  return SOURCES.some((s) => newestMtime(path.join(root, s)) > built);
+  return SOURCES.some((s) => newestMtime(path.join(root, s)) > built) ? 'stale' : 'fresh';
 }
 
 const force = process.argv.includes('--force');
-if (!force && !isStale()) {
+const state = force ? 'forced' : buildState();
+if (state === 'fresh') {
   console.log('web build is up to date (dist/)');
   process.exit(0);
 }
+console.log(
+  {
+    missing: 'dist/ has no web build yet.',
+    stale: 'The sources changed since the last web build.',
+    forced: 'Rebuilding the web app (--force).',
+  }[state],
+);
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',

@@ -34,7 +34,11 @@ const BLOCKED = [
 function copyRepository(to) {
   for (const entry of fs.readdirSync(root)) {
     if (SKIP.has(entry)) continue;
-    fs.cpSync(path.join(root, entry), path.join(to, entry), { recursive: true });
+    // A workspace package's own node_modules (server/) holds nothing the app is built from.
+    fs.cpSync(path.join(root, entry), path.join(to, entry), {
+      recursive: true,
+      filter: (source) => path.basename(source) !== 'node_modules',
+    });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(to, 'node_modules'), 'dir');
 }

@@ -1,56 +1,17 @@
 #!/usr/bin/env node
-// `npm start`: builds the web app when dist/ is missing or older than its sources, then runs the
-// reference backend (TypeScript through tsx, in this same process) serving it with the API.
+// `npm start`: has the web build script bring dist/ up to date (it alone decides whether to build),
+// then runs the reference backend (TypeScript through tsx, in this same process) serving it with the API.
 // Arguments are passed on to the backend (for example `npm start -- --seed fixture.json`).
 'use strict';
 
 const { spawn } = require('node:child_process');
-const fs = require('node:fs');
+const { createRequire } = require('node:module');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST_INDEX = path.join(ROOT, 'dist', 'index.html');
 const BUILD_SCRIPT = path.join(ROOT, 'scripts', 'build-web.cjs');
-const SOURCES = [
-  'kelvane',
-  'cam_package',
-  'assets',
-  'index.ts',
-  'app.config.ts',
-  'package.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-];
-
-/** Latest modification time (ms) of the files under the given paths; 0 when none exists. */
-function newestMtime(entries) {
-  let newest = 0;
-  const visit = (file) => {
-    let stat;
-    try {
-      stat = fs.statSync(file);
-    } catch {
-      return;
-    }
-    if (stat.isDirectory()) {
-      for (const name of fs.readdirSync(file)) {
-        if (name === 'node_modules' || name.startsWith('.') || /\.test\.tsx?$/.test(name)) continue;
-        visit(path.join(file, name));
-      }
-    } else {
-      newest = Math.max(newest, stat.mtimeMs);
-    }
-  };
-  for (const entry of entries) visit(path.join(ROOT, entry));
-  return newest;
-}
-
-function webBuildState() {
-  if (!fs.existsSync(DIST_INDEX)) return 'missing';
-  return fs.statSync(DIST_INDEX).mtimeMs < newestMtime(SOURCES) ? 'stale' : 'fresh';
-}
+// The backend is its own package (server/): its libraries are resolved from there.
+const serverRequire = createRequire(path.join(ROOT, 'server', 'package.json'));
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -97,18 +58,12 @@ async function runBuild() {
   return result;
 }
 
+/** Runs the web build script, which itself decides whether dist/ needs building and says so. */
 async function buildWebIfNeeded() {
   if (process.env.KELVANE_WEB_DIR) {
     console.log(`Serving the web build in KELVANE_WEB_DIR (${process.env.KELVANE_WEB_DIR}); not rebuilding it.`);
     return;
   }
-  const state = webBuildState();
-  if (state === 'fresh') return;
-  if (!fs.existsSync(BUILD_SCRIPT)) {
-    console.log(`The web build is ${state}, and scripts/build-web.cjs does not exist yet: skipping the build.`);
-    return;
-  }
-  console.log(state === 'missing' ? 'dist/ is missing: building the web app first.' : 'The sources changed since the last web build: rebuilding it first.');
   const result = await runBuild();
   if (result.code !== 0) {
     console.error(
@@ -120,7 +75,7 @@ async function buildWebIfNeeded() {
 
 async function start() {
   await buildWebIfNeeded();
-  require('tsx/cjs/api').register();
+  serverRequire('tsx/cjs/api').register();
   const { main } = require('../server/src/main.ts');
   await main();
 }

@@ -17,6 +17,5 @@ module.exports = {
   // Node loads these ES-module-only dependencies of @fastify/static through require(); Jest's
   // module runtime cannot, so they are compiled to CommonJS for the tests.
   transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
-  // Each test starts a real server and hashes real passwords: a busy machine needs more than 5 s.
-  setupFilesAfterEnv: ['<rootDir>/test/jest_setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
 };

@@ -5,13 +5,19 @@
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
+const { createRequire } = require('node:module');
 const path = require('node:path');
+const { pathToFileURL } = require('node:url');
 
 const ROOT = path.resolve(__dirname, '..', '..');
+/** `require` as the backend package (server/) resolves it: its libraries are its own dependencies. */
+const serverRequire = createRequire(path.join(ROOT, 'server', 'package.json'));
+/** The TypeScript loader the backend runs under, for `node --import`. */
+const TSX_LOADER = pathToFileURL(serverRequire.resolve('tsx')).href;
 
 /** Starts `server/src/main.ts` seeded from `fixtureFile`; resolves with the child and its address. */
 function startBackend(dataDir, fixtureFile, env = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts'), '--seed', fixtureFile], {
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, path.join(ROOT, 'server', 'src', 'main.ts'), '--seed', fixtureFile], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -88,4 +94,4 @@ function rssBytes(pid) {
   return Number(match[1]) * 1024;
 }
 
-module.exports = { ROOT, startBackend, waitForListening, stopBackend, request, signIn, rssBytes };
+module.exports = { ROOT, serverRequire, startBackend, waitForListening, stopBackend, request, signIn, rssBytes };

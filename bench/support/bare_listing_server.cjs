@@ -4,7 +4,10 @@
 'use strict';
 
 const fs = require('node:fs');
-const Fastify = require('fastify');
+
+const { serverRequire } = require('./backend.cjs');
+
+const Fastify = serverRequire('fastify');
 
 async function main() {
   const answer = JSON.parse(fs.readFileSync(process.argv[2], 'utf8'));

@@ -1,10 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(__dirname, '..', '..');
+// The backend is its own package (server/); the TypeScript loader it runs under is its dependency.
+const tsxLoader = pathToFileURL(createRequire(path.join(root, 'server', 'package.json')).resolve('tsx')).href;
 
 export interface Backend {
   url: string;
@@ -53,7 +57,7 @@ export async function startBackend(seedFile = path.join(root, 'e2e', 'fixtures',
 
   const start = async () => {
     // One process, the server itself (no runner in between), so a signal reaches the server.
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    child = spawn(process.execPath, ['--import', tsxLoader, 'server/src/main.ts'], {
       cwd: root,
       env: {
         ...process.env,

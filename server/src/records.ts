@@ -1,7 +1,7 @@
 // The JSON the app reads, built from the database rows. Key names and types are the wire
 // contract; the password hash never leaves this module.
 import type { DB } from './db';
-import { WEEKDAYS } from './seed';
+import { WEEKDAYS } from './domain';
 
 export interface UserRow {
   id: string;

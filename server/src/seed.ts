@@ -4,23 +4,16 @@ import path from 'node:path';
 
 import { hashPassword, verifyPassword } from './auth';
 import { getMeta, setMeta, type DB } from './db';
+import {
+  JOB_TYPE_INSPECTION,
+  SERVICE_ENGINEER,
+  STATUS_CANCELLED,
+  STATUS_COMPLETED,
+  STATUS_PENDING,
+  type Weekday,
+} from './domain';
 import { sitePicturePng } from './png';
 import { generateStoredName, type StoragePaths } from './storage';
-
-export const WEEKDAYS = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
-export type Weekday = (typeof WEEKDAYS)[number];
-
-export const STATUS_PENDING = 'Inspection Pending';
-export const STATUS_COMPLETED = 'Inspection Completed';
-export const SERVICE_ENGINEER = 'Service Engineer';
 
 /**
  * The data a fresh data directory starts with (`--seed FILE`, `KELVANE_SEED`, or the built-in
@@ -285,7 +278,7 @@ export function demoFixture(password: string, now = Date.now()): SeedFixture {
     site('engineer', 7, 'Jumeirah', 'Villa 18, Street 12b', 'Close to Jumeirah Beach Park', 25.2048, 55.245,
       'Three split units, one noisy outdoor unit.', { status: STATUS_COMPLETED, completedAt: hoursAgo(20, now) }),
     site('engineer', 8, 'Al Garhoud', 'Gulf Pearl Hotel, Service Entrance', 'Near the airport tunnel', 25.2432, 55.3497,
-      'Cancelled by the customer: the hotel contractor took over the job.', { status: 'Inspection Cancelled' }),
+      'Cancelled by the customer: the hotel contractor took over the job.', { status: STATUS_CANCELLED }),
     site('engineer2', 9, 'Mirdif', 'Mirdif Community School, Block C', 'Opposite Mirdif City Centre', 25.2193, 55.4205,
       'Classrooms 4 to 9; visit after school hours.'),
     site('engineer2', 10, 'Karama', 'Karama Complex, Shop 33', 'Near the fish market', 25.242, 55.302,
@@ -464,7 +457,7 @@ export async function applyFixture(
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id, position, s.enquiryRefId ?? newId(), s.enquiryId ?? `ENQ-${String(1001 + position)}`, agencyId,
-        s.customer ?? null, inspectorId, s.jobType ?? 'Inspection', status,
+        s.customer ?? null, inspectorId, s.jobType ?? JOB_TYPE_INSPECTION, status,
         s.inspectionCustomer ?? customer?.customerName ?? '', s.phoneNumber ?? customer?.customerPhoneNumber ?? '',
         s.inspectionLocation ?? '', s.inspectionAddress ?? '', s.inspectionLandmark ?? '', s.instructions ?? '',
         s.latitude ?? 0, s.longitude ?? 0, s.workAddress ?? '', siteImage, nowIso, nowIso, completedAt,

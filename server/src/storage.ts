@@ -2,12 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const FOLDERS = ['images', 'videos', 'audios', 'files'] as const;
-export type Folder = (typeof FOLDERS)[number];
+import { FOLDERS } from './domain';
 
-export function isFolder(value: unknown): value is Folder {
-  return typeof value === 'string' && (FOLDERS as readonly string[]).includes(value);
-}
 
 export interface StoragePaths {
   /** Served at /files/<folder>/<name>. */

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { answerOrigin, currentUser, ok, refuse, type AppContext } from '../context';
 import { statement, type DB } from '../db';
+import { isFolder, STATUS_COMPLETED, STATUS_PENDING } from '../domain';
 import { absoluteUrl, ENQUIRY_COLUMNS, enquiryJson, inspectionDetailJson, type InspectionRow } from '../records';
-import { STATUS_COMPLETED, STATUS_PENDING } from '../seed';
-import { isFolder, STORED_NAME } from '../storage';
+import { STORED_NAME } from '../storage';
 import {
   BodyError,
   bodyObject,

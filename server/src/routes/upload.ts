@@ -6,7 +6,8 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 
 import { answerOrigin, currentUser, fail, ok, refuse, type AppContext } from '../context';
-import { FOLDERS, generateStoredName, isFolder, type Folder } from '../storage';
+import { FOLDERS, isFolder, type Folder } from '../domain';
+import { generateStoredName } from '../storage';
 
 interface ReceivedFile {
   storedName: string;

@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { fail, type AppContext } from '../context';
-import { isFolder, isInlineType, servedContentType, STORED_NAME } from '../storage';
+import { isFolder } from '../domain';
+import { isInlineType, servedContentType, STORED_NAME } from '../storage';
 
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="en">
