@@ -12,8 +12,8 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TamrixCam } from '../cam_package/src/cam_functions';
-import { appCubits, type CubitRegistry } from './cubits/cubit';
+import { TamrixCam } from '@cam/cam_functions';
+import { appCubits, type CubitRegistry } from '@/cubits/cubit';
 import {
   AcSystemDetailsScreen,
   AmcServiceDetailsScreen,
@@ -31,21 +31,21 @@ import {
   TakePictureScreen,
   VideoPlayerScreen,
 } from './deferred_screens';
-import { CubitScope } from './cubits/cubit_scope';
-import { CacheHelper } from './extras/cache_helper/cache_helper';
-import { DioHelper } from './extras/dio_helper/dio_helper';
-import { PaperProvider } from './extras/paper';
-import { globalNavigatorKey, type RootStackParamList } from './extras/global_values/global_keys';
-import { log } from './extras/log';
-import { BRAND_GREEN, WHITE } from './extras/colors';
-import { appTheme } from './extras/theme';
-import { DatePickerHost } from './global_widgets/date_picker/date_picker_host';
-import { FeedbackHost } from './global_widgets/feedback/feedback_host';
-import { PhoneFrame } from './platform/phone_frame';
-import { lockPortrait } from './platform/orientation';
-import { ServiceDashBoardScreen } from './modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
-import { LoginPage } from './modules/login_screen/login_screen';
-import { SplashScreen } from './modules/splash_screen/splash_screen';
+import { CubitScope } from '@/cubits/cubit_scope';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { DioHelper } from '@/extras/dio_helper/dio_helper';
+import { PaperProvider } from '@/extras/paper';
+import { globalNavigatorKey, type RootStackParamList } from '@/extras/global_values/global_keys';
+import { log } from '@/extras/log';
+import { BRAND_GREEN, WHITE } from '@/extras/colors';
+import { appTheme } from '@/extras/theme';
+import { DatePickerHost } from '@/deferred_screens/date_picker_host';
+import { FeedbackHost } from '@/global_widgets/feedback/feedback_host';
+import { PhoneFrame } from '@/platform/phone_frame';
+import { lockPortrait } from '@/platform/orientation';
+import { ServiceDashBoardScreen } from '@/modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
+import { LoginPage } from '@/modules/login_screen/login_screen';
+import { SplashScreen } from '@/modules/splash_screen/splash_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,7 +2,7 @@ import { memoryFs } from '../../jest/mocks/expo-file-system';
 import { mediaMocks } from '../../jest/mocks/media_modules';
 import { fakeDevice, visionCameraMock } from '../../jest/mocks/react-native-vision-camera';
 import { fakeContext } from '../../jest/support/nav';
-import { files } from '../../kelvane/platform/files';
+import { files } from '@/platform/files';
 import { localCameraListInit, TamrixCam, thumbnailPathFor } from './cam_functions';
 import { captureSession, closeCaptureSession } from './capture_sessions';
 

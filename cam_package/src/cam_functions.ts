@@ -1,7 +1,7 @@
-import { log } from '../../kelvane/extras/log';
-import { camera, type CameraDescription } from '../../kelvane/platform/camera';
-import { files } from '../../kelvane/platform/files';
-import { type ThumbnailRequest, thumbnails } from '../../kelvane/platform/thumbnails';
+import { log } from '@/extras/log';
+import { camera, type CameraDescription } from '@/platform/camera';
+import { files } from '@/platform/files';
+import { type ThumbnailRequest, thumbnails } from '@/platform/thumbnails';
 import { type CaptureCallback, closeCaptureSession, openCaptureSession } from './capture_sessions';
 import type { CamContext } from './routes';
 

@@ -5,9 +5,9 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { log } from '../../kelvane/extras/log';
-import { files } from '../../kelvane/platform/files';
-import { useScreenSize } from '../../kelvane/platform/phone_frame';
+import { log } from '@/extras/log';
+import { files } from '@/platform/files';
+import { useScreenSize } from '@/platform/phone_frame';
 import { thumbnailPathFor } from './cam_functions';
 import { CamIcons } from './cam_icons';
 import { BRAND_GREEN } from './cam_theme';

@@ -5,9 +5,9 @@ import { memoryFs } from '../../jest/mocks/expo-file-system';
 import { mediaMocks } from '../../jest/mocks/media_modules';
 import { fakeDevice, visionCameraMock } from '../../jest/mocks/react-native-vision-camera';
 import { renderApp, rootContext, rootNavigation } from '../../jest/support/render_app';
-import { VisionCameraConnection } from '../../kelvane/platform/camera/android_connection';
-import { CameraException } from '../../kelvane/platform/camera';
-import { files } from '../../kelvane/platform/files';
+import { VisionCameraConnection } from '@/platform/camera/android_connection';
+import { CameraException } from '@/platform/camera';
+import { files } from '@/platform/files';
 import { type CaptureOptions, localCameraListInit, TamrixCam } from './cam_functions';
 
 const DOCS = '/data/user/0/com.kelvane.app/files';

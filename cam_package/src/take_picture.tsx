@@ -5,10 +5,10 @@ import { type GestureResponderEvent, type LayoutChangeEvent, Pressable, StyleShe
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { log } from '../../kelvane/extras/log';
-import { camera } from '../../kelvane/platform/camera';
-import { settings } from '../../kelvane/platform/permissions';
-import { useScreenSize } from '../../kelvane/platform/phone_frame';
+import { log } from '@/extras/log';
+import { camera } from '@/platform/camera';
+import { settings } from '@/platform/permissions';
+import { useScreenSize } from '@/platform/phone_frame';
 import { thumbnailPathFor } from './cam_functions';
 import { CamIcons } from './cam_icons';
 import { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from './cam_theme';

@@ -1,4 +1,4 @@
-import { log } from '../../kelvane/extras/log';
+import { log } from '@/extras/log';
 import {
   type AppLifecycleEvent,
   camera as cameraService,
@@ -7,9 +7,9 @@ import {
   CameraErrorCode,
   CameraException,
   type CapturedFile,
-} from '../../kelvane/platform/camera';
-import { files } from '../../kelvane/platform/files';
-import { permissions, settings } from '../../kelvane/platform/permissions';
+} from '@/platform/camera';
+import { files } from '@/platform/files';
+import { permissions, settings } from '@/platform/permissions';
 import { localCameraListInit, TamrixCam } from './cam_functions';
 import type { CaptureSession } from './capture_sessions';
 import type { CamPage } from './routes';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { log } from '../../kelvane/extras/log';
-import { files } from '../../kelvane/platform/files';
+import { log } from '@/extras/log';
+import { files } from '@/platform/files';
 
 /**
  * A URI that pictures and videos can show for a stored file, or null while it is being opened and

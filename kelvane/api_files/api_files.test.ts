@@ -1,8 +1,8 @@
 import { json, startServer, type LocalServer } from '../../jest/mocks/local_server';
-import { AppConstants } from '../extras/constants/constants';
-import { AMC } from '../extras/constants/token_management/tokens';
-import { DioHelper, type ApiResponse } from '../extras/dio_helper/dio_helper';
-import { setLogEnabled } from '../extras/log';
+import { AppConstants } from '@/extras/constants/constants';
+import { AMC } from '@/extras/constants/token_management/tokens';
+import { DioHelper, type ApiResponse } from '@/extras/dio_helper/dio_helper';
+import { setLogEnabled } from '@/extras/log';
 import { ApiAuthentication } from './authentication_api';
 import { InspectionApi } from './inspection_api';
 

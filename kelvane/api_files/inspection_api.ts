@@ -1,7 +1,7 @@
-import { AppConstants } from '../extras/constants/constants';
-import { AMC } from '../extras/constants/token_management/tokens';
-import { DioHelper, type ApiResponse } from '../extras/dio_helper/dio_helper';
-import { log } from '../extras/log';
+import { AppConstants } from '@/extras/constants/constants';
+import { AMC } from '@/extras/constants/token_management/tokens';
+import { DioHelper, type ApiResponse } from '@/extras/dio_helper/dio_helper';
+import { log } from '@/extras/log';
 
 async function post(name: string, path: string, body: Record<string, unknown>): Promise<ApiResponse> {
   const res = await DioHelper.apiPost(body, AppConstants.baseUrl + path, { accessToken: AMC.amcToken ?? '' });

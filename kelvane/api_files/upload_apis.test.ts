@@ -1,19 +1,19 @@
 import type { DiskFiles } from '../../jest/support/disk_files';
 import { multipartParts } from '../../jest/support/multipart';
 import { json, startServer, type LocalServer } from '../../jest/mocks/local_server';
-import { AppConstants } from '../extras/constants/constants';
-import { AMC } from '../extras/constants/token_management/tokens';
-import { DioHelper } from '../extras/dio_helper/dio_helper';
+import { AppConstants } from '@/extras/constants/constants';
+import { AMC } from '@/extras/constants/token_management/tokens';
+import { DioHelper } from '@/extras/dio_helper/dio_helper';
 import { ApiUpload, contentTypeFor } from './upload_apis';
 
-jest.mock('../platform/files', () => {
+jest.mock('@/platform/files', () => {
   const { diskFiles: make } = jest.requireActual<typeof import('../../jest/support/disk_files')>(
     '../../jest/support/disk_files',
   );
   return { files: make() };
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const disk: DiskFiles = require('../platform/files').files;
+const disk: DiskFiles = require('@/platform/files').files;
 
 let server: LocalServer;
 beforeAll(async () => {

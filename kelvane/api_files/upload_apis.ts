@@ -1,8 +1,8 @@
-import { AppConstants } from '../extras/constants/constants';
-import { AMC } from '../extras/constants/token_management/tokens';
-import { DioHelper, type ApiResponse, type UploadProgress } from '../extras/dio_helper/dio_helper';
-import { log } from '../extras/log';
-import { files } from '../platform/files';
+import { AppConstants } from '@/extras/constants/constants';
+import { AMC } from '@/extras/constants/token_management/tokens';
+import { DioHelper, type ApiResponse, type UploadProgress } from '@/extras/dio_helper/dio_helper';
+import { log } from '@/extras/log';
+import { files } from '@/platform/files';
 
 export const UPLOAD_PATH = 'api/upload/uploadToS3';
 

@@ -1,5 +1,5 @@
-import type { ApiResponse } from '../extras/dio_helper/dio_helper';
-import { showError } from '../global_widgets/feedback/feedback';
+import type { ApiResponse } from '@/extras/dio_helper/dio_helper';
+import { showError } from '@/global_widgets/feedback/feedback';
 
 /** The generic texts shown when a backend answer cannot be used. */
 export const ERROR_OCCURRED = 'An error Occurred ';

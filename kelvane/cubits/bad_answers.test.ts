@@ -28,38 +28,38 @@ import { recordFeedback } from '../../jest/support/feedback_log';
 import { memoryStore } from '../../jest/support/memory_store';
 import { multipartParts } from '../../jest/support/multipart';
 import { fakeContext } from '../../jest/support/nav';
-import { CacheHelper } from '../extras/cache_helper/cache_helper';
-import { AMC } from '../extras/constants/token_management/tokens';
-import { DioHelper, NETWORK_TOAST } from '../extras/dio_helper/dio_helper';
-import { setLogEnabled } from '../extras/log';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { AMC } from '@/extras/constants/token_management/tokens';
+import { DioHelper, NETWORK_TOAST } from '@/extras/dio_helper/dio_helper';
+import { setLogEnabled } from '@/extras/log';
 import {
   currentFeedback,
   feedbackDrawn,
   resetFeedback,
   subscribeFeedback,
-} from '../global_widgets/feedback/feedback';
-import { AuthModel } from '../models/auth_model';
+} from '@/global_widgets/feedback/feedback';
+import { AuthModel } from '@/models/auth_model';
 import {
   InspectionCompletedModel,
   readStoredAcItems,
   writeStoredAcItems,
-} from '../models/inspection_completed_model';
-import { ChosenFileType, InspectionDataModel } from '../models/inspection_data_model';
-import { InspectionDetail } from '../models/inspection_detail_model';
-import { Enquiry, InspectionEnquiryListingModel } from '../models/inspection_enquiry_listing_model';
-import { ProductField } from '../models/product_field_model';
+} from '@/models/inspection_completed_model';
+import { ChosenFileType, InspectionDataModel } from '@/models/inspection_data_model';
+import { InspectionDetail } from '@/models/inspection_detail_model';
+import { Enquiry, InspectionEnquiryListingModel } from '@/models/inspection_enquiry_listing_model';
+import { ProductField } from '@/models/product_field_model';
 import { ERROR_BEYOND_CONTROL, ERROR_OCCURRED } from './answer';
 import { COMPLETED_STATUS, InspectionCubit, PENDING_STATUS } from './inspection_cubit/inspection_cubit';
 import { LoginCubit, USER_TOKEN_KEY } from './login_cubit/login_cubit';
 
-jest.mock('../platform/files', () => {
+jest.mock('@/platform/files', () => {
   const { diskFiles: make } = jest.requireActual<typeof import('../../jest/support/disk_files')>(
     '../../jest/support/disk_files',
   );
   return { files: make() };
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const disk: DiskFiles = require('../platform/files').files;
+const disk: DiskFiles = require('@/platform/files').files;
 
 // ---- The backend's good answers ----
 

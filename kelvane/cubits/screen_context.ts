@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 
-import { globalNavigatorKey, type RootStackParamList, type RouteName } from '../extras/global_values/global_keys';
+import { globalNavigatorKey, type RootStackParamList, type RouteName } from '@/extras/global_values/global_keys';
 
 /** What an operation may do with the screen that called it. */
 export interface ScreenNavigator {

@@ -5,22 +5,22 @@ import { controllerWorld, suiteServer } from '../../jest/support/controller_worl
 import type { DiskFiles } from '../../jest/support/disk_files';
 import { recordFeedback } from '../../jest/support/feedback_log';
 import { fakeContext } from '../../jest/support/nav';
-import { CacheHelper } from '../extras/cache_helper/cache_helper';
-import { InspectionCompletedModel, writeStoredAcItems } from '../models/inspection_completed_model';
-import { InspectionDetail } from '../models/inspection_detail_model';
-import { Enquiry } from '../models/inspection_enquiry_listing_model';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { InspectionCompletedModel, writeStoredAcItems } from '@/models/inspection_completed_model';
+import { InspectionDetail } from '@/models/inspection_detail_model';
+import { Enquiry } from '@/models/inspection_enquiry_listing_model';
 import { ERROR_BEYOND_CONTROL, ERROR_OCCURRED } from './answer';
 import { InspectionCubit } from './inspection_cubit/inspection_cubit';
 import { LoginCubit, USER_TOKEN_KEY } from './login_cubit/login_cubit';
 
-jest.mock('../platform/files', () => {
+jest.mock('@/platform/files', () => {
   const { diskFiles: make } = jest.requireActual<typeof import('../../jest/support/disk_files')>(
     '../../jest/support/disk_files',
   );
   return { files: make() };
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const disk: DiskFiles = require('../platform/files').files;
+const disk: DiskFiles = require('@/platform/files').files;
 
 const HTML: Reply = {
   status: 200,

@@ -1,10 +1,10 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../extras/log';
-import { BRAND_GREEN, INK, ROBOTO, ROBOTO_MEDIUM, WHITE } from '../extras/colors';
-import { showError } from '../global_widgets/feedback/feedback';
-import type { DateRequest } from '../global_widgets/date_picker/date_picker';
+import { log } from '@/extras/log';
+import { BRAND_GREEN, INK, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
+import { showError } from '@/global_widgets/feedback/feedback';
+import type { DateRequest } from '@/global_widgets/date_picker/date_picker';
 
 // Browser: the screens past the dashboard are one script of their own, fetched with `import()` so
 // the first page load carries only the splash, login and dashboard. It starts loading as soon as

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-const logo = require('../../assets/images/png/tamrix_logo.png');
+const logo = require('@assets/images/png/tamrix_logo.png');
 
 /** The maker's-logo footer: a box of half the screen width and 3 % of its height. */
 export function bottomPoweredBy(size: { width: number; height: number }): React.ReactElement {

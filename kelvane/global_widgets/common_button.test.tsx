@@ -2,8 +2,8 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PRIMARY_BUTTON } from '../extras/colors';
-import { appTheme } from '../extras/theme';
+import { PRIMARY_BUTTON } from '@/extras/colors';
+import { appTheme } from '@/extras/theme';
 import { commonButtonWidget, type CommonButtonOptions } from './common_button';
 
 function renderButton(action: () => void, opts: CommonButtonOptions) {

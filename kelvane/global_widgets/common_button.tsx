@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Button } from '../extras/paper';
-import { ROBOTO_MEDIUM, TONAL_BUTTON } from '../extras/colors';
+import { Button } from '@/extras/paper';
+import { ROBOTO_MEDIUM, TONAL_BUTTON } from '@/extras/colors';
 
 export interface CommonButtonOptions {
   backGroundColor?: string;

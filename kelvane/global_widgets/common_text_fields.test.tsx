@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { TextController } from '../extras/text_controller';
-import { BRAND_GREEN, OUTLINE_GREY } from '../extras/colors';
+import { TextController } from '@/extras/text_controller';
+import { BRAND_GREEN, OUTLINE_GREY } from '@/extras/colors';
 import { commonTextFieldWithHeading } from './common_text_fields';
 
 function renderField(opts: { textEnabled?: boolean; heading?: string; controller?: TextController } = {}) {

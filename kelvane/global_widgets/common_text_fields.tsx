@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { type TextController, useTextController } from '../extras/text_controller';
-import { BLACK, BRAND_GREEN, OUTLINE_GREY, ROBOTO, ROBOTO_MEDIUM, WHITE } from '../extras/colors';
+import { type TextController, useTextController } from '@/extras/text_controller';
+import { BLACK, BRAND_GREEN, OUTLINE_GREY, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
 
 export interface CommonTextFieldOptions {
   /** When true the field is read-only: only code sets its text, taps still run the tap action. */

@@ -1,7 +1,7 @@
 import { MaterialIcons } from './icons/material_icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_GREEN, ROBOTO, RULE_GREY, WHITE } from '../extras/colors';
+import { BRAND_GREEN, ROBOTO, RULE_GREY, WHITE } from '@/extras/colors';
 
 /** The green title bar of the inspection screens: back arrow, title, and the three dots that open the drawer. */
 export function DetailAppBar({

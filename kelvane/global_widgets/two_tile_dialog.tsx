@@ -13,7 +13,7 @@ import {
   ROBOTO,
   ROBOTO_MEDIUM,
   WHITE,
-} from '../extras/colors';
+} from '@/extras/colors';
 import { commonButtonWidget } from './common_button';
 
 export interface DialogTile {

@@ -1,4 +1,4 @@
-import { redact } from '../extras/log';
+import { redact } from '@/extras/log';
 import { AuthModel, UserDetails, UserType, WorkingHrsAndDays } from './auth_model';
 import { RecordTypeError } from './json_readers';
 import { AgencyRefId } from './product_field_model';

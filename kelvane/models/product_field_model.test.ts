@@ -1,4 +1,4 @@
-import { TextController } from '../extras/text_controller';
+import { TextController } from '@/extras/text_controller';
 import { RecordTypeError } from './json_readers';
 import {
   AgencyRefId,

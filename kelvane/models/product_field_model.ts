@@ -1,6 +1,6 @@
 // The answer of api/user/getUserDetailsByToken: the user, the agency, its products and, per product,
 // the form fields the backend defines. `ProductField` also travels inside every stored AC item.
-import { TextController } from '../extras/text_controller';
+import { TextController } from '@/extras/text_controller';
 import {
   asJsonObject,
   readBool,

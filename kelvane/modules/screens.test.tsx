@@ -3,14 +3,14 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { json, type LocalServer, startServer } from '../../jest/mocks/local_server';
 import { memoryStore } from '../../jest/support/memory_store';
 import { renderApp } from '../../jest/support/render_app';
-import { CubitRegistry } from '../cubits/cubit';
-import { InspectionCubit } from '../cubits/inspection_cubit/inspection_cubit';
-import { CacheHelper } from '../extras/cache_helper/cache_helper';
-import { AppConstants } from '../extras/constants/constants';
-import { DioHelper } from '../extras/dio_helper/dio_helper';
-import { BRAND_GREEN } from '../extras/colors';
-import { resetFeedback } from '../global_widgets/feedback/feedback';
-import { Enquiry } from '../models/inspection_enquiry_listing_model';
+import { CubitRegistry } from '@/cubits/cubit';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { AppConstants } from '@/extras/constants/constants';
+import { DioHelper } from '@/extras/dio_helper/dio_helper';
+import { BRAND_GREEN } from '@/extras/colors';
+import { resetFeedback } from '@/global_widgets/feedback/feedback';
+import { Enquiry } from '@/models/inspection_enquiry_listing_model';
 
 // These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
 // time and typing goes key by key, each a render. A test takes a second or two on an idle machine

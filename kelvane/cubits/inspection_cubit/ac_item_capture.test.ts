@@ -1,9 +1,9 @@
 import { json } from '../../../jest/mocks/local_server';
 import { fakeContext } from '../../../jest/support/nav';
-import { TextController } from '../../extras/text_controller';
-import { currentDateRequest } from '../../global_widgets/date_picker/date_picker';
-import { ChosenFileType, InspectionDataModel } from '../../models/inspection_data_model';
-import { ProductField, ValuesList } from '../../models/product_field_model';
+import { TextController } from '@/extras/text_controller';
+import { currentDateRequest } from '@/global_widgets/date_picker/date_picker';
+import { ChosenFileType, InspectionDataModel } from '@/models/inspection_data_model';
+import { ProductField, ValuesList } from '@/models/product_field_model';
 import {
   answers,
   compress,
@@ -22,18 +22,18 @@ import {
   acItemWorld,
 } from '../../../jest/support/ac_item_world';
 
-jest.mock('../../platform/files', () => {
+jest.mock('@/platform/files', () => {
   const { diskFiles: make } = jest.requireActual<typeof import('../../../jest/support/disk_files')>(
     '../../../jest/support/disk_files',
   );
   const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
   return { files: Object.assign(make(), { delete: async (p: string) => fs.rmSync(p, { force: true }) }) };
 });
-jest.mock('../../platform/pickers', () => ({
+jest.mock('@/platform/pickers', () => ({
   pickers: { pickImage: jest.fn(), pickMedia: jest.fn(), pickDocument: jest.fn() },
 }));
-jest.mock('../../../cam_package/src/cam_functions', () => ({ TamrixCam: jest.fn() }));
-jest.mock('../../extras/extensions/video_compressor/video_compressor', () => ({
+jest.mock('@cam/cam_functions', () => ({ TamrixCam: jest.fn() }));
+jest.mock('@/extras/extensions/video_compressor/video_compressor', () => ({
   compressVideoFiles: jest.fn(),
 }));
 

@@ -1,20 +1,20 @@
 // The AC item form: the product fields the agency defines, the fixed fields, the warranty card and
 // the captured or picked media.
-import { TamrixCam } from '../../../cam_package/src/cam_functions';
-import { InspectionApi } from '../../api_files/inspection_api';
-import { BRAND_GREEN, OUTLINE_GREY } from '../../extras/colors';
-import { compressVideoFiles } from '../../extras/extensions/video_compressor/video_compressor';
-import { HandlingDataFormats } from '../../extras/handle_data_formats/handling_data_formats';
-import { log } from '../../extras/log';
-import type { TextController } from '../../extras/text_controller';
-import { pickDate } from '../../global_widgets/date_picker/date_picker';
-import { showError, showToast } from '../../global_widgets/feedback/feedback';
-import { ChosenFileType, InspectionDataModel } from '../../models/inspection_data_model';
-import { type ProductField, ProductFieldModel, type ValuesList } from '../../models/product_field_model';
-import { files } from '../../platform/files';
-import { deletePickFolderOf } from '../../platform/pickers/picked_folders';
-import { pickers } from '../../platform/pickers';
-import type { PickedFile, PickKind } from '../../platform/pickers/types';
+import { TamrixCam } from '@cam/cam_functions';
+import { InspectionApi } from '@/api_files/inspection_api';
+import { BRAND_GREEN, OUTLINE_GREY } from '@/extras/colors';
+import { compressVideoFiles } from '@/extras/extensions/video_compressor/video_compressor';
+import { HandlingDataFormats } from '@/extras/handle_data_formats/handling_data_formats';
+import { log } from '@/extras/log';
+import type { TextController } from '@/extras/text_controller';
+import { pickDate } from '@/global_widgets/date_picker/date_picker';
+import { showError, showToast } from '@/global_widgets/feedback/feedback';
+import { ChosenFileType, InspectionDataModel } from '@/models/inspection_data_model';
+import { type ProductField, ProductFieldModel, type ValuesList } from '@/models/product_field_model';
+import { files } from '@/platform/files';
+import { deletePickFolderOf } from '@/platform/pickers/picked_folders';
+import { pickers } from '@/platform/pickers';
+import type { PickedFile, PickKind } from '@/platform/pickers/types';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import { dateTimeText } from './ac_item_helpers';

@@ -1,4 +1,4 @@
-import { dayMonthYearText } from '../../extras/handle_data_formats/handling_data_formats';
+import { dayMonthYearText } from '@/extras/handle_data_formats/handling_data_formats';
 
 /** Milliseconds since the epoch followed directly by a random whole number from 0 to 999. */
 export function newAcItemId(now: number = Date.now(), random: () => number = Math.random): string {

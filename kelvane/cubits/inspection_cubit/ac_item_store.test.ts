@@ -1,12 +1,12 @@
 import { json } from '../../../jest/mocks/local_server';
 import { multipartParts } from '../../../jest/support/multipart';
 import { fakeContext } from '../../../jest/support/nav';
-import { CacheHelper } from '../../extras/cache_helper/cache_helper';
-import { currentFeedback } from '../../global_widgets/feedback/feedback';
-import { InspectionCompletedModel } from '../../models/inspection_completed_model';
-import { ChosenFileType } from '../../models/inspection_data_model';
-import { InspectionDetail } from '../../models/inspection_detail_model';
-import { ProductField } from '../../models/product_field_model';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { currentFeedback } from '@/global_widgets/feedback/feedback';
+import { InspectionCompletedModel } from '@/models/inspection_completed_model';
+import { ChosenFileType } from '@/models/inspection_data_model';
+import { InspectionDetail } from '@/models/inspection_detail_model';
+import { ProductField } from '@/models/product_field_model';
 import { CubitRegistry } from '../cubit';
 import { InspectionCubit } from './inspection_cubit';
 import {
@@ -27,18 +27,18 @@ import {
   acItemWorld,
 } from '../../../jest/support/ac_item_world';
 
-jest.mock('../../platform/files', () => {
+jest.mock('@/platform/files', () => {
   const { diskFiles: make } = jest.requireActual<typeof import('../../../jest/support/disk_files')>(
     '../../../jest/support/disk_files',
   );
   const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
   return { files: Object.assign(make(), { delete: async (p: string) => fs.rmSync(p, { force: true }) }) };
 });
-jest.mock('../../platform/pickers', () => ({
+jest.mock('@/platform/pickers', () => ({
   pickers: { pickImage: jest.fn(), pickMedia: jest.fn(), pickDocument: jest.fn() },
 }));
-jest.mock('../../../cam_package/src/cam_functions', () => ({ TamrixCam: jest.fn() }));
-jest.mock('../../extras/extensions/video_compressor/video_compressor', () => ({
+jest.mock('@cam/cam_functions', () => ({ TamrixCam: jest.fn() }));
+jest.mock('@/extras/extensions/video_compressor/video_compressor', () => ({
   compressVideoFiles: jest.fn(),
 }));
 

@@ -1,11 +1,11 @@
 // The inspection's AC items kept on the device under the inspection's id: saving the form's item,
 // listing, opening, deleting, and clearing the form.
-import { CacheHelper } from '../../extras/cache_helper/cache_helper';
-import { log } from '../../extras/log';
-import { dismiss, showError, showLoading, showToast } from '../../global_widgets/feedback/feedback';
-import { InspectionCompletedModel, readStoredAcItems, writeStoredAcItems } from '../../models/inspection_completed_model';
-import { ProductField } from '../../models/product_field_model';
-import { files } from '../../platform/files';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { log } from '@/extras/log';
+import { dismiss, showError, showLoading, showToast } from '@/global_widgets/feedback/feedback';
+import { InspectionCompletedModel, readStoredAcItems, writeStoredAcItems } from '@/models/inspection_completed_model';
+import { ProductField } from '@/models/product_field_model';
+import { files } from '@/platform/files';
 import { ERROR_BEYOND_CONTROL } from '../answer';
 import { globalNavigator, type ScreenContext } from '../screen_context';
 import { newAcItemId } from './ac_item_helpers';

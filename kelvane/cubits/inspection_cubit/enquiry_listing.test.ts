@@ -2,9 +2,9 @@ import { json, closedAddress } from '../../../jest/mocks/local_server';
 import { aimClientAt, suiteServer } from '../../../jest/support/controller_world';
 import { recordFeedback } from '../../../jest/support/feedback_log';
 import { fakeContext } from '../../../jest/support/nav';
-import { AppConstants } from '../../extras/constants/constants';
+import { AppConstants } from '@/extras/constants/constants';
 import { CubitRegistry } from '../cubit';
-import { Enquiry } from '../../models/inspection_enquiry_listing_model';
+import { Enquiry } from '@/models/inspection_enquiry_listing_model';
 import { InspectionCubit } from './inspection_cubit';
 
 const enquiry = (n: number, status: string, customer = `Customer ${n}`) => ({

@@ -1,8 +1,8 @@
 // The enquiry listing: the two tabs of inspections assigned to the engineer, and the search.
-import { InspectionApi } from '../../api_files/inspection_api';
-import { log } from '../../extras/log';
-import { dismiss, showError, showLoading } from '../../global_widgets/feedback/feedback';
-import { InspectionEnquiryListingModel } from '../../models/inspection_enquiry_listing_model';
+import { InspectionApi } from '@/api_files/inspection_api';
+import { log } from '@/extras/log';
+import { dismiss, showError, showLoading } from '@/global_widgets/feedback/feedback';
+import { InspectionEnquiryListingModel } from '@/models/inspection_enquiry_listing_model';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import type { InspectionCubit } from './inspection_cubit';

@@ -1,10 +1,10 @@
-import { OUTLINE_GREY } from '../../extras/colors';
-import { TextController } from '../../extras/text_controller';
-import { InspectionCompletedModel } from '../../models/inspection_completed_model';
-import type { ChosenFileType, InspectionDataModel } from '../../models/inspection_data_model';
-import { InspectionDetail } from '../../models/inspection_detail_model';
-import { type Enquiry, InspectionEnquiryListingModel } from '../../models/inspection_enquiry_listing_model';
-import { type ProductField, ProductFieldModel, type ValuesList } from '../../models/product_field_model';
+import { OUTLINE_GREY } from '@/extras/colors';
+import { TextController } from '@/extras/text_controller';
+import { InspectionCompletedModel } from '@/models/inspection_completed_model';
+import type { ChosenFileType, InspectionDataModel } from '@/models/inspection_data_model';
+import { InspectionDetail } from '@/models/inspection_detail_model';
+import { type Enquiry, InspectionEnquiryListingModel } from '@/models/inspection_enquiry_listing_model';
+import { type ProductField, ProductFieldModel, type ValuesList } from '@/models/product_field_model';
 import { Cubit } from '../cubit';
 import type { ScreenContext } from '../screen_context';
 import * as capture from './ac_item_capture';

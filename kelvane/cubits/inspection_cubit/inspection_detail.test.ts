@@ -4,29 +4,29 @@ import type { DiskFiles } from '../../../jest/support/disk_files';
 import { recordFeedback } from '../../../jest/support/feedback_log';
 import { multipartParts } from '../../../jest/support/multipart';
 import { fakeContext } from '../../../jest/support/nav';
-import { CacheHelper } from '../../extras/cache_helper/cache_helper';
-import { feedbackDrawn, subscribeFeedback } from '../../global_widgets/feedback/feedback';
-import { InspectionDetail } from '../../models/inspection_detail_model';
-import { Enquiry } from '../../models/inspection_enquiry_listing_model';
-import { links } from '../../platform/links';
-import { locationService } from '../../platform/location';
-import { pickers } from '../../platform/pickers';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { feedbackDrawn, subscribeFeedback } from '@/global_widgets/feedback/feedback';
+import { InspectionDetail } from '@/models/inspection_detail_model';
+import { Enquiry } from '@/models/inspection_enquiry_listing_model';
+import { links } from '@/platform/links';
+import { locationService } from '@/platform/location';
+import { pickers } from '@/platform/pickers';
 import { CubitRegistry } from '../cubit';
 import { globalNavigator } from '../screen_context';
 import { InspectionCubit } from './inspection_cubit';
 import { directionsLink, positionText } from './site_location';
 
-jest.mock('../../platform/files', () => {
+jest.mock('@/platform/files', () => {
   const { diskFiles: make } = jest.requireActual<typeof import('../../../jest/support/disk_files')>(
     '../../../jest/support/disk_files',
   );
   return { files: make() };
 });
-jest.mock('../../platform/pickers', () => ({
+jest.mock('@/platform/pickers', () => ({
   pickers: { pickImage: jest.fn(), pickMedia: jest.fn(), pickDocument: jest.fn() },
 }));
-jest.mock('../../platform/links', () => ({ links: { canOpenURL: jest.fn(), openURL: jest.fn() } }));
-jest.mock('../../platform/location', () => ({
+jest.mock('@/platform/links', () => ({ links: { canOpenURL: jest.fn(), openURL: jest.fn() } }));
+jest.mock('@/platform/location', () => ({
   locationService: {
     servicesEnabled: jest.fn(),
     checkPermission: jest.fn(),
@@ -35,7 +35,7 @@ jest.mock('../../platform/location', () => ({
   },
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const disk: DiskFiles = require('../../platform/files').files;
+const disk: DiskFiles = require('@/platform/files').files;
 const location = locationService as jest.Mocked<typeof locationService>;
 const pick = pickers.pickImage as jest.Mock;
 const canOpen = links.canOpenURL as jest.Mock;

@@ -1,12 +1,12 @@
 // The open inspection: its details, the edits of the site's address and landmark, and the start of
 // the inspection once the site has a picture.
-import { InspectionApi } from '../../api_files/inspection_api';
-import type { ApiResponse } from '../../extras/dio_helper/dio_helper';
-import { log } from '../../extras/log';
-import type { TextController } from '../../extras/text_controller';
-import { dismiss, showError, showLoading, showToast } from '../../global_widgets/feedback/feedback';
-import { InspectionDetail, InspectionDetailModel } from '../../models/inspection_detail_model';
-import type { Enquiry } from '../../models/inspection_enquiry_listing_model';
+import { InspectionApi } from '@/api_files/inspection_api';
+import type { ApiResponse } from '@/extras/dio_helper/dio_helper';
+import { log } from '@/extras/log';
+import type { TextController } from '@/extras/text_controller';
+import { dismiss, showError, showLoading, showToast } from '@/global_widgets/feedback/feedback';
+import { InspectionDetail, InspectionDetailModel } from '@/models/inspection_detail_model';
+import type { Enquiry } from '@/models/inspection_enquiry_listing_model';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import { globalNavigator, type ScreenContext } from '../screen_context';
 import type { InspectionCubit } from './inspection_cubit';

@@ -1,10 +1,10 @@
 // The site's location: the phone's position posted as the site's, the directions to the site, and
 // the texts built from coordinates (the position shown after an update, the directions link).
-import { InspectionApi } from '../../api_files/inspection_api';
-import { getLocation } from '../../extras/location_helper/location_helper';
-import { log } from '../../extras/log';
-import { dismiss, showError, showLoading, showToast, TOAST_MS } from '../../global_widgets/feedback/feedback';
-import { links } from '../../platform/links';
+import { InspectionApi } from '@/api_files/inspection_api';
+import { getLocation } from '@/extras/location_helper/location_helper';
+import { log } from '@/extras/log';
+import { dismiss, showError, showLoading, showToast, TOAST_MS } from '@/global_widgets/feedback/feedback';
+import { links } from '@/platform/links';
 import { ERROR_BEYOND_CONTROL } from '../answer';
 import type { InspectionCubit } from './inspection_cubit';
 import { showUpdateAnswer } from './inspection_detail';

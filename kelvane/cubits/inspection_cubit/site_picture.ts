@@ -1,11 +1,11 @@
 // The site picture: chosen from the gallery or taken with the camera, uploaded into "images" and
 // registered with the inspection.
-import { InspectionApi } from '../../api_files/inspection_api';
-import { ApiUpload } from '../../api_files/upload_apis';
-import { log } from '../../extras/log';
-import { dismiss, showError } from '../../global_widgets/feedback/feedback';
-import { pickers } from '../../platform/pickers';
-import type { PickedFile } from '../../platform/pickers/types';
+import { InspectionApi } from '@/api_files/inspection_api';
+import { ApiUpload } from '@/api_files/upload_apis';
+import { log } from '@/extras/log';
+import { dismiss, showError } from '@/global_widgets/feedback/feedback';
+import { pickers } from '@/platform/pickers';
+import type { PickedFile } from '@/platform/pickers/types';
 import { envelopeOf, ERROR_BEYOND_CONTROL, ERROR_OCCURRED } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import type { InspectionCubit } from './inspection_cubit';

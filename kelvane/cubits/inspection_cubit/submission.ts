@@ -1,14 +1,14 @@
 // Sending the inspection: the uploads of the items' files, kind by kind at each save and one by
 // one at submission, the progress of those uploads, and the post that completes the inspection.
-import { ApiUpload } from '../../api_files/upload_apis';
-import { InspectionApi } from '../../api_files/inspection_api';
-import { CacheHelper } from '../../extras/cache_helper/cache_helper';
-import type { ApiResponse, UploadProgress } from '../../extras/dio_helper/dio_helper';
-import { log } from '../../extras/log';
-import { dismiss, setLoadingProgress, showError, showLoading, showToast } from '../../global_widgets/feedback/feedback';
-import { type InspectionCompletedModel, readStoredAcItems } from '../../models/inspection_completed_model';
-import { ProductFieldForSubmit, SubmitInspectionDetail, SubmitInspectionModel } from '../../models/submit_inspection_model';
-import { files } from '../../platform/files';
+import { ApiUpload } from '@/api_files/upload_apis';
+import { InspectionApi } from '@/api_files/inspection_api';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import type { ApiResponse, UploadProgress } from '@/extras/dio_helper/dio_helper';
+import { log } from '@/extras/log';
+import { dismiss, setLoadingProgress, showError, showLoading, showToast } from '@/global_widgets/feedback/feedback';
+import { type InspectionCompletedModel, readStoredAcItems } from '@/models/inspection_completed_model';
+import { ProductFieldForSubmit, SubmitInspectionDetail, SubmitInspectionModel } from '@/models/submit_inspection_model';
+import { files } from '@/platform/files';
 import { type AnswerBody, envelopeOf, ERROR_BEYOND_CONTROL, ERROR_OCCURRED, readAnswer, showRefusal } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import { submissionDate } from './ac_item_helpers';

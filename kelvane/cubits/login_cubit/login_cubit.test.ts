@@ -5,10 +5,10 @@ import { controllerWorld, suiteServer } from '../../../jest/support/controller_w
 import { recordFeedback } from '../../../jest/support/feedback_log';
 import { memoryStore } from '../../../jest/support/memory_store';
 import { fakeContext } from '../../../jest/support/nav';
-import { CacheHelper } from '../../extras/cache_helper/cache_helper';
-import { AppConstants } from '../../extras/constants/constants';
-import { AMC } from '../../extras/constants/token_management/tokens';
-import { createSecureStore } from '../../platform/secure_store';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { AppConstants } from '@/extras/constants/constants';
+import { AMC } from '@/extras/constants/token_management/tokens';
+import { createSecureStore } from '@/platform/secure_store';
 import { CubitRegistry } from '../cubit';
 import { InspectionCubit } from '../inspection_cubit/inspection_cubit';
 import { LoginCubit } from './login_cubit';

@@ -1,10 +1,10 @@
-import { ApiAuthentication } from '../../api_files/authentication_api';
-import { CacheHelper } from '../../extras/cache_helper/cache_helper';
-import { AMC } from '../../extras/constants/token_management/tokens';
-import { log } from '../../extras/log';
-import { TextController } from '../../extras/text_controller';
-import { dismiss, showError, showLoading } from '../../global_widgets/feedback/feedback';
-import { AuthModel } from '../../models/auth_model';
+import { ApiAuthentication } from '@/api_files/authentication_api';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { AMC } from '@/extras/constants/token_management/tokens';
+import { log } from '@/extras/log';
+import { TextController } from '@/extras/text_controller';
+import { dismiss, showError, showLoading } from '@/global_widgets/feedback/feedback';
+import { AuthModel } from '@/models/auth_model';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import { Cubit } from '../cubit';
 import { InspectionCubit } from '../inspection_cubit/inspection_cubit';

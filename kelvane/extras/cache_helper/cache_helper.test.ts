@@ -1,6 +1,6 @@
 import { memoryFs } from '../../../jest/mocks/expo-file-system';
 import { memoryKeyStore } from '../../../jest/mocks/expo-secure-store';
-import { createSecureStore } from '../../platform/secure_store';
+import { createSecureStore } from '@/platform/secure_store';
 import { setLogEnabled } from '../log';
 import { CacheHelper } from './cache_helper';
 

@@ -1,4 +1,4 @@
-import { secureStore, type SecureStore } from '../../platform/secure_store';
+import { secureStore, type SecureStore } from '@/platform/secure_store';
 import { log } from '../log';
 
 /** The opened preference store: its encrypted backend and the in-memory copy of every value. */

@@ -1,4 +1,4 @@
-import { defaultBaseUrl } from '../../platform/origin';
+import { defaultBaseUrl } from '@/platform/origin';
 import { resolveBaseUrl } from './constants';
 
 describe('backend base address', () => {

@@ -1,4 +1,4 @@
-import { defaultBaseUrl } from '../../platform/origin';
+import { defaultBaseUrl } from '@/platform/origin';
 
 /** The backend address: the build setting when given, else the platform's default; always ends in "/". */
 export function resolveBaseUrl(configured: string | undefined, fallback: () => string): string {

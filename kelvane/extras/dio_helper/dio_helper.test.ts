@@ -15,7 +15,7 @@ import {
   resetFeedback,
   subscribeFeedback,
   type Feedback,
-} from '../../global_widgets/feedback/feedback';
+} from '@/global_widgets/feedback/feedback';
 import { setLogEnabled } from '../log';
 import { DioHelper } from './dio_helper';
 

@@ -1,6 +1,6 @@
 import { create, isAxiosError, isCancel, type AxiosInstance } from 'axios';
 
-import { showToast } from '../../global_widgets/feedback/feedback';
+import { showToast } from '@/global_widgets/feedback/feedback';
 import { AppConstants } from '../constants/constants';
 import { log, redact } from '../log';
 

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { CamStackParamList } from '../../../cam_package/src/routes';
+import type { CamStackParamList } from '@cam/routes';
 
 /** The app's own screens, with their parameters. */
 export type AppStackParamList = {

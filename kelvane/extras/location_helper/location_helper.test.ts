@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { locationService as webLocation } from '../../platform/location/index.web';
+import { locationService as webLocation } from '@/platform/location/index.web';
 import {
   getLocation,
   LOCATION_PERMISSION_DENIED,

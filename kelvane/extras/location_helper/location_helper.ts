@@ -1,5 +1,5 @@
-import { locationService } from '../../platform/location';
-import type { Position } from '../../platform/location/types';
+import { locationService } from '@/platform/location';
+import type { Position } from '@/platform/location/types';
 
 export const LOCATION_SERVICES_DISABLED = 'Location services are disabled.';
 export const LOCATION_PERMISSION_DENIED = 'Location permissions are denied';

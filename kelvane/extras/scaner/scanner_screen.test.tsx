@@ -5,8 +5,8 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { recordFeedback } from '../../../jest/support/feedback_log';
-import { useScreenContext } from '../../cubits/screen_context';
-import type { FlashOutcome, ScannerController, ScannerViewProps, ScanResult } from '../../platform/scanner';
+import { useScreenContext } from '@/cubits/screen_context';
+import type { FlashOutcome, ScannerController, ScannerViewProps, ScanResult } from '@/platform/scanner';
 import {
   NO_FLASH_TEXT,
   NO_PERMISSION_TEXT,
@@ -44,7 +44,7 @@ function mockController(): ScannerController {
   };
 }
 
-jest.mock('../../platform/scanner', () => ({
+jest.mock('@/platform/scanner', () => ({
   ScannerView: function FakeScannerView(props: ScannerViewProps) {
     const { useEffect } = jest.requireActual<typeof import('react')>('react');
     const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -62,7 +62,7 @@ jest.mock('../../platform/scanner', () => ({
 }));
 
 let mockScreenSize = { width: 411, height: 823 };
-jest.mock('../../platform/phone_frame', () => ({
+jest.mock('@/platform/phone_frame', () => ({
   useScreenSize: () => ({ ...mockScreenSize, scale: 1, fontScale: 1 }),
 }));
 

@@ -1,13 +1,13 @@
-import { MaterialIcons } from '../../global_widgets/icons/material_icons';
+import { MaterialIcons } from '@/global_widgets/icons/material_icons';
 import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { type ScreenContext, useScreenContext } from '../../cubits/screen_context';
-import { dismiss, showToast } from '../../global_widgets/feedback/feedback';
-import { ScannerView, type ScannerController, type ScanResult } from '../../platform/scanner';
-import { useScreenSize } from '../../platform/phone_frame';
+import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
+import { dismiss, showToast } from '@/global_widgets/feedback/feedback';
+import { ScannerView, type ScannerController, type ScanResult } from '@/platform/scanner';
+import { useScreenSize } from '@/platform/phone_frame';
 import type { RootStackParamList } from '../global_values/global_keys';
 import { log } from '../log';
 import { BLACK, CHECK_GREEN, LIGHT_GREEN, ROBOTO, SCANNER_BACKDROP, SCANNER_OUTSIDE, SCANNER_RED, WHITE } from '../colors';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-lib
 
 import { memoryFs } from '../../../jest/mocks/expo-file-system';
 import { type FakePlayer, mediaMocks } from '../../../jest/mocks/media_modules';
-import { setLogEnabled } from '../../extras/log';
-import { files } from '../../platform/files';
+import { setLogEnabled } from '@/extras/log';
+import { files } from '@/platform/files';
 import { AudioPlayFile, timeLabel } from './audio_play_file';
 
 // These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real

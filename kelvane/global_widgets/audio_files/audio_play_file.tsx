@@ -11,13 +11,13 @@ import {
   View,
 } from 'react-native';
 
-import { log } from '../../extras/log';
-import { BLACK, BUFFERED_GREY, FAINT_BORDER, LIGHT_GREEN, ROBOTO, TRACK_GREY } from '../../extras/colors';
-import { files } from '../../platform/files';
-import { AudioOutput } from '../../platform/player';
+import { log } from '@/extras/log';
+import { BLACK, BUFFERED_GREY, FAINT_BORDER, LIGHT_GREEN, ROBOTO, TRACK_GREY } from '@/extras/colors';
+import { files } from '@/platform/files';
+import { AudioOutput } from '@/platform/player';
 
-const playIcon = require('../../../assets/images/svg/audio_player_play.svg');
-const pauseIcon = require('../../../assets/images/svg/audio-player-pause.svg');
+const playIcon = require('@assets/images/svg/audio_player_play.svg');
+const pauseIcon = require('@assets/images/svg/audio-player-pause.svg');
 
 const TIME_UPDATE_S = 0.25;
 /** The step of the bar's accessibility increment and decrement actions. */

@@ -2,16 +2,16 @@ import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../../extras/log';
-import { BLACK, ROBOTO_MEDIUM } from '../../extras/colors';
-import { permissions } from '../../platform/permissions';
-import { useRecorder } from '../../platform/recorder';
+import { log } from '@/extras/log';
+import { BLACK, ROBOTO_MEDIUM } from '@/extras/colors';
+import { permissions } from '@/platform/permissions';
+import { useRecorder } from '@/platform/recorder';
 import { showToast } from '../feedback/feedback';
 import { RecordingAnimation } from './recording_animation';
 import { newRecordingPath, nowMicros, prepareRecordingFolder } from './recording_files';
 
-const startIcon = require('../../../assets/images/svg/audio-play-icon.svg');
-const stopIcon = require('../../../assets/images/svg/audio-pause-icon.svg');
+const startIcon = require('@assets/images/svg/audio-play-icon.svg');
+const stopIcon = require('@assets/images/svg/audio-pause-icon.svg');
 
 export const STORAGE_REFUSED_TEXT =
   "I can't access your storage location.Please give permission from settings";

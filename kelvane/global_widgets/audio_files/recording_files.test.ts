@@ -1,6 +1,6 @@
 import { memoryFs } from '../../../jest/mocks/expo-file-system';
-import { files as androidFiles } from '../../platform/files';
-import type { Files } from '../../platform/files/types';
+import { files as androidFiles } from '@/platform/files';
+import type { Files } from '@/platform/files/types';
 import {
   newRecordingPath,
   prepareRecordingFolder,

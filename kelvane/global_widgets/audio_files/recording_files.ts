@@ -1,5 +1,5 @@
-import { log } from '../../extras/log';
-import { files } from '../../platform/files';
+import { log } from '@/extras/log';
+import { files } from '@/platform/files';
 
 /** The folder of the audio notes, under the Downloads directory (or its fallback). */
 export const RECORDINGS_FOLDER = 'Tamrix_AudiosRecordings';

@@ -5,13 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCubit } from '../../cubits/cubit_scope';
-import { LoginCubit } from '../../cubits/login_cubit/login_cubit';
-import type { ScreenContext } from '../../cubits/screen_context';
-import { BRAND_GREEN, INK, SOFT_FILL, WHITE } from '../../extras/colors';
+import { useCubit } from '@/cubits/cubit_scope';
+import { LoginCubit } from '@/cubits/login_cubit/login_cubit';
+import type { ScreenContext } from '@/cubits/screen_context';
+import { BRAND_GREEN, INK, SOFT_FILL, WHITE } from '@/extras/colors';
 
 // The account picture is a bundled placeholder, so the drawer looks the same without a network.
-const accountPicture = require('../../../assets/images/svg/profile_dummy_pic.svg');
+const accountPicture = require('@assets/images/svg/profile_dummy_pic.svg');
 
 /** The drawer of the engineer's screens: name, role and "Log Out". */
 export function buildDrawerForServiceEngineer(context: ScreenContext) {

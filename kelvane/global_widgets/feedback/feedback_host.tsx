@@ -10,7 +10,7 @@ import {
   SCRIM,
   TOAST_FILL,
   WHITE,
-} from '../../extras/colors';
+} from '@/extras/colors';
 import { currentFeedback, feedbackDrawn, subscribeFeedback } from './feedback';
 
 /** Draws the feedback overlay above every screen. Installed once at the root. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import materialFull from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import communityFull from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-import { CAM_GLYPHS } from '../../../cam_package/src/cam_icons';
+import { CAM_GLYPHS } from '@cam/cam_icons';
 import { MATERIAL_GLYPHS } from './material_icons';
 import { PAPER_GLYPHS } from './paper_icons';
 

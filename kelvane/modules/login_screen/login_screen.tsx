@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '../../cubits/cubit_scope';
-import { LoginCubit } from '../../cubits/login_cubit/login_cubit';
-import { useScreenContext } from '../../cubits/screen_context';
-import { log } from '../../extras/log';
-import { type TextController, useTextController } from '../../extras/text_controller';
+import { useCubit } from '@/cubits/cubit_scope';
+import { LoginCubit } from '@/cubits/login_cubit/login_cubit';
+import { useScreenContext } from '@/cubits/screen_context';
+import { log } from '@/extras/log';
+import { type TextController, useTextController } from '@/extras/text_controller';
 import {
   BRAND_GREEN,
   ERROR_RED,
@@ -17,16 +17,16 @@ import {
   ROBOTO_MEDIUM,
   SOFT_FILL,
   WHITE,
-} from '../../extras/colors';
-import { bottomPoweredBy } from '../../global_widgets/bottom_poweredby_widget';
-import { useScreenSize } from '../../platform/phone_frame';
+} from '@/extras/colors';
+import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
+import { useScreenSize } from '@/platform/phone_frame';
 
-const loginBg = require('../../../assets/images/svg/login_bg_image.svg');
-const profileIcon = require('../../../assets/images/svg/profile_icon.svg');
-const passwordIcon = require('../../../assets/images/svg/password_icon.svg');
-const eyeIcon = require('../../../assets/images/svg/eye_icon.svg');
-const eyeNotVisibleIcon = require('../../../assets/images/svg/eye_not_visible_new.svg');
-const loginButtonImage = require('../../../assets/images/png/login_btn_img.png');
+const loginBg = require('@assets/images/svg/login_bg_image.svg');
+const profileIcon = require('@assets/images/svg/profile_icon.svg');
+const passwordIcon = require('@assets/images/svg/password_icon.svg');
+const eyeIcon = require('@assets/images/svg/eye_icon.svg');
+const eyeNotVisibleIcon = require('@assets/images/svg/eye_not_visible_new.svg');
+const loginButtonImage = require('@assets/images/png/login_btn_img.png');
 
 const EYE_ICONS: Record<string, number> = {
   'assets/images/svg/eye_icon.svg': eyeIcon,

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useCubit } from '../../cubits/cubit_scope';
-import { LoginCubit } from '../../cubits/login_cubit/login_cubit';
-import { useScreenContext } from '../../cubits/screen_context';
-import { BLACK, WHITE } from '../../extras/colors';
+import { useCubit } from '@/cubits/cubit_scope';
+import { LoginCubit } from '@/cubits/login_cubit/login_cubit';
+import { useScreenContext } from '@/cubits/screen_context';
+import { BLACK, WHITE } from '@/extras/colors';
 
 /** First screen: stays until the stored sign-in has been checked. */
 export function SplashScreen() {

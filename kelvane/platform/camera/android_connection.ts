@@ -7,7 +7,7 @@ import {
   VisionCamera,
 } from 'react-native-vision-camera';
 
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import { permissions } from '../permissions';
 import { baseNameOf, ConnectionState, deferred } from './connection_base';
 import {

@@ -1,4 +1,4 @@
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import type { CameraDescription, CameraException, CameraValue } from './types';
 
 const INITIAL: CameraValue = { isInitialized: false, isReleased: false, isRecordingVideo: false, isRecordingPaused: false };

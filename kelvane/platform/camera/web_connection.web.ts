@@ -1,4 +1,4 @@
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import { files, writeBlob } from '../files/index.web';
 import { permissions } from '../permissions/index.web';
 import { ConnectionState, deferred } from './connection_base';

@@ -1,6 +1,6 @@
 import { Video } from 'react-native-compressor';
 
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import { files } from '../files';
 import { toPath, toUri } from '../files/file_uri';
 import type { CompressSettings, VideoCompressor } from './types';

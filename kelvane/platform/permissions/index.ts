@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import { type PermissionStatus, VisionCamera } from 'react-native-vision-camera';
 
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import type { AppSettings, MediaPermissions, PermissionState } from './types';
 
 export type { AppSettings, MediaPermissions, PermissionState } from './types';

@@ -1,4 +1,4 @@
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import type { AppSettings, MediaPermissions, PermissionState } from './types';
 
 export type { AppSettings, MediaPermissions, PermissionState } from './types';

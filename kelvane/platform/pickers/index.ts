@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import { files } from '../files';
 import { isInside } from '../files/file_uri';
 import { deletePickFolderOf, newPickFolder } from './picked_folders';

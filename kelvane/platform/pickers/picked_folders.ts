@@ -3,7 +3,7 @@
 
 // Both take the platform's file service: each picker passes its own, and the screens theirs.
 
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import { parentPath } from '../files/path_text';
 import type { Files } from '../files/types';
 import { pickFolderName } from './picked_names';

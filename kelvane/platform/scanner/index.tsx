@@ -2,7 +2,7 @@ import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-c
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import { permissions } from '../permissions';
 import {
   repeatFilter,

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import type { ScannerViewComponent, ScannerViewProps } from './types';
 
 export * from './types';

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
-import { assetUrl } from '../../extras/asset_url';
-import { log } from '../../extras/log';
+import { assetUrl } from '@/platform/asset_url';
+import { log } from '@/extras/log';
 import { repeatFilter, type FlashOutcome, type ScannerController, type ScannerViewProps } from './types';
 
 // The browser's scanner: the camera's frames drawn onto a canvas, a few times a second, and read

@@ -4,7 +4,7 @@ import { getRandomBytes } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as KeyStore from 'expo-secure-store';
 
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import { DEFAULT_STORE_NAME, type CreateSecureStore, type SecureStore } from './types';
 
 // One file per key in the app's documents directory: [version 1][12-byte nonce][AES-256-GCM

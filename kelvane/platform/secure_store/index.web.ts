@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import { DEFAULT_STORE_NAME, type CreateSecureStore, type SecureStore } from './types';
 
 // In the browser: one IndexedDB database holding a non-extractable AES-256-GCM CryptoKey (so

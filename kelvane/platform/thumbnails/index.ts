@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 
-import { log } from '../../extras/log';
+import { log } from '@/extras/log';
 import { files } from '../files';
 import { toPath, toUri } from '../files/file_uri';
 import type { ThumbnailRequest, VideoThumbnails } from './types';

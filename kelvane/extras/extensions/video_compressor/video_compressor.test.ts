@@ -1,8 +1,8 @@
 import { memoryFs } from '../../../../jest/mocks/expo-file-system';
 import { mediaMocks } from '../../../../jest/mocks/media_modules';
-import { currentFeedback, feedbackDrawn, resetFeedback, subscribeFeedback } from '../../../global_widgets/feedback/feedback';
-import { files } from '../../../platform/files';
-import { setLogEnabled } from '../../log';
+import { currentFeedback, feedbackDrawn, resetFeedback, subscribeFeedback } from '@/global_widgets/feedback/feedback';
+import { files } from '@/platform/files';
+import { setLogEnabled } from '@/extras/log';
 import { compressVideoFiles } from './video_compressor';
 
 const DOCS = '/data/user/0/com.kelvane.app/files';

@@ -1,7 +1,7 @@
-import { dismiss, showLoading } from '../../../global_widgets/feedback/feedback';
-import { videoCompressor } from '../../../platform/compressor';
-import { files } from '../../../platform/files';
-import { log } from '../../log';
+import { dismiss, showLoading } from '@/global_widgets/feedback/feedback';
+import { videoCompressor } from '@/platform/compressor';
+import { files } from '@/platform/files';
+import { log } from '@/extras/log';
 
 export const COMPRESSING_STATUS = 'Formatting video, please wait...';
 

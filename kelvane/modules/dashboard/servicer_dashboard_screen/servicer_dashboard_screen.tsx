@@ -1,16 +1,16 @@
-import { MaterialIcons } from '../../../global_widgets/icons/material_icons';
+import { MaterialIcons } from '@/global_widgets/icons/material_icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '../../../cubits/cubit_scope';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
-import { BRAND_GREEN, DIVIDER_GREY, INK, WHITE } from '../../../extras/colors';
-import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
-import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
-import { useScreenSize } from '../../../platform/phone_frame';
-import { RefreshableScrollView } from '../../../platform/pull_refresh';
+import { useCubit } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
+import { BRAND_GREEN, DIVIDER_GREY, INK, WHITE } from '@/extras/colors';
+import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
+import { DrawerFrame, useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { useScreenSize } from '@/platform/phone_frame';
+import { RefreshableScrollView } from '@/platform/pull_refresh';
 
 /** The engineer's home: inspections with their count, and the AMC services. */
 export function ServiceDashBoardScreen() {

@@ -8,11 +8,11 @@ import { memoryFs } from '../../../../jest/mocks/expo-file-system';
 import { mediaMocks } from '../../../../jest/mocks/media_modules';
 import { visionCameraMock } from '../../../../jest/mocks/react-native-vision-camera';
 import { recordFeedback } from '../../../../jest/support/feedback_log';
-import { CubitRegistry } from '../../../cubits/cubit';
-import { CubitScope } from '../../../cubits/cubit_scope';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { STORAGE_REFUSED_TEXT } from '../../../global_widgets/audio_files/audio_record_file';
-import { files } from '../../../platform/files';
+import { CubitRegistry } from '@/cubits/cubit';
+import { CubitScope } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { STORAGE_REFUSED_TEXT } from '@/global_widgets/audio_files/audio_record_file';
+import { files } from '@/platform/files';
 import { AudioRecordScreen } from './audio_record_screen';
 
 // These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real

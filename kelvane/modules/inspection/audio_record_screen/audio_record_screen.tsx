@@ -1,13 +1,13 @@
-import { MaterialIcons } from '../../../global_widgets/icons/material_icons';
+import { MaterialIcons } from '@/global_widgets/icons/material_icons';
 import { Image } from 'expo-image';
 import { useEffect, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '../../../cubits/cubit_scope';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { useScreenContext } from '../../../cubits/screen_context';
-import { log } from '../../../extras/log';
+import { useCubit } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { useScreenContext } from '@/cubits/screen_context';
+import { log } from '@/extras/log';
 import {
   BLACK,
   BRAND_GREEN_FAINT,
@@ -16,14 +16,14 @@ import {
   RECORDER_PANEL_FILL,
   ROBOTO_MEDIUM,
   WHITE,
-} from '../../../extras/colors';
-import { AudioPlayFile } from '../../../global_widgets/audio_files/audio_play_file';
-import { AudioRecordFile } from '../../../global_widgets/audio_files/audio_record_file';
-import { commonButtonWidget } from '../../../global_widgets/common_button';
-import { files } from '../../../platform/files';
-import { useScreenSize } from '../../../platform/phone_frame';
+} from '@/extras/colors';
+import { AudioPlayFile } from '@/global_widgets/audio_files/audio_play_file';
+import { AudioRecordFile } from '@/global_widgets/audio_files/audio_record_file';
+import { commonButtonWidget } from '@/global_widgets/common_button';
+import { files } from '@/platform/files';
+import { useScreenSize } from '@/platform/phone_frame';
 
-const panelPicture = require('../../../../assets/images/png/audio-screen-bg.png');
+const panelPicture = require('@assets/images/png/audio-screen-bg.png');
 
 /** Records audio notes for the AC item being filled in; "Save" adds the note, "Cancel" deletes it. */
 export function AudioRecordScreen() {

@@ -3,11 +3,11 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '../../../cubits/cubit_scope';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
-import { log } from '../../../extras/log';
-import { type TextController, useTextController } from '../../../extras/text_controller';
+import { useCubit } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
+import { log } from '@/extras/log';
+import { type TextController, useTextController } from '@/extras/text_controller';
 import {
   BLACK,
   BRAND_GREEN,
@@ -18,21 +18,21 @@ import {
   PRIMARY_BUTTON,
   ROBOTO,
   WHITE,
-} from '../../../extras/colors';
-import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
-import { commonButtonWidget } from '../../../global_widgets/common_button';
-import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
-import { files } from '../../../platform/files';
-import { useScreenSize } from '../../../platform/phone_frame';
+} from '@/extras/colors';
+import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
+import { commonButtonWidget } from '@/global_widgets/common_button';
+import { DrawerFrame, useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { files } from '@/platform/files';
+import { useScreenSize } from '@/platform/phone_frame';
 import { DetailsScrollView } from './details_scroll_view';
 import { SitePictureDialog, useSitePictureDialog } from './site_picture_dialog';
-import { DetailAppBar } from '../../../global_widgets/detail_app_bar';
+import { DetailAppBar } from '@/global_widgets/detail_app_bar';
 
-const headerBg = require('../../../../assets/images/png/inspection_detail_bg.png');
-const cameraIcon = require('../../../../assets/images/svg/camera_icon.svg');
-const editIcon = require('../../../../assets/images/svg/edit_icon.svg');
-const tickIcon = require('../../../../assets/images/svg/right_icon.svg');
-const mapIcon = require('../../../../assets/images/svg/map_location_icon.svg');
+const headerBg = require('@assets/images/png/inspection_detail_bg.png');
+const cameraIcon = require('@assets/images/svg/camera_icon.svg');
+const editIcon = require('@assets/images/svg/edit_icon.svg');
+const tickIcon = require('@assets/images/svg/right_icon.svg');
+const mapIcon = require('@assets/images/svg/map_location_icon.svg');
 
 /** The open inspection: site picture, customer, contact, address, landmark, place and instructions. */
 export function InspectionDetailScreen() {

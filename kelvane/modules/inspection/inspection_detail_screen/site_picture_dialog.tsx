@@ -1,13 +1,13 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { TamrixCam } from '../../../../cam_package/src/cam_functions';
-import { useCubit } from '../../../cubits/cubit_scope';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import type { ScreenContext } from '../../../cubits/screen_context';
-import { type DialogTile, TwoTileDialog } from '../../../global_widgets/two_tile_dialog';
+import { TamrixCam } from '@cam/cam_functions';
+import { useCubit } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import type { ScreenContext } from '@/cubits/screen_context';
+import { type DialogTile, TwoTileDialog } from '@/global_widgets/two_tile_dialog';
 
-const galleryIcon = require('../../../../assets/images/svg/gallery-small-icon.svg');
-const cameraIcon = require('../../../../assets/images/svg/camera_icon.svg');
+const galleryIcon = require('@assets/images/svg/gallery-small-icon.svg');
+const cameraIcon = require('@assets/images/svg/camera_icon.svg');
 
 /** The camera's single shot for the site picture: one photo, no review, the last path handed on. */
 export function captureSitePicture(context: ScreenContext, onPicture: (path: string) => void): Promise<void> {

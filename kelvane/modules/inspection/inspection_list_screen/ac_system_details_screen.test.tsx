@@ -2,31 +2,31 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 
 import { memoryStore } from '../../../../jest/support/memory_store';
 import { renderApp } from '../../../../jest/support/render_app';
-import { TamrixCam } from '../../../../cam_package/src/cam_functions';
-import { CubitRegistry } from '../../../cubits/cubit';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { CacheHelper } from '../../../extras/cache_helper/cache_helper';
-import { openScanner } from '../../../extras/scaner/scanner_screen';
-import { currentDateRequest } from '../../../global_widgets/date_picker/date_picker';
-import { resetFeedback } from '../../../global_widgets/feedback/feedback';
-import { ChosenFileType, InspectionDataModel } from '../../../models/inspection_data_model';
-import { InspectionDetail } from '../../../models/inspection_detail_model';
-import { ProductField } from '../../../models/product_field_model';
-import { pickers } from '../../../platform/pickers';
+import { TamrixCam } from '@cam/cam_functions';
+import { CubitRegistry } from '@/cubits/cubit';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { openScanner } from '@/extras/scaner/scanner_screen';
+import { currentDateRequest } from '@/global_widgets/date_picker/date_picker';
+import { resetFeedback } from '@/global_widgets/feedback/feedback';
+import { ChosenFileType, InspectionDataModel } from '@/models/inspection_data_model';
+import { InspectionDetail } from '@/models/inspection_detail_model';
+import { ProductField } from '@/models/product_field_model';
+import { pickers } from '@/platform/pickers';
 
 // These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
 // time and typing goes key by key, each a render. A test takes a second or two on an idle machine
 // and several times that on a busy one, so its budget is stated here instead of Jest's 5 s.
 jest.setTimeout(30_000);
 
-jest.mock('../../../platform/files', () => {
+jest.mock('@/platform/files', () => {
   const { diskFiles: make } = jest.requireActual<typeof import('../../../../jest/support/disk_files')>('../../../../jest/support/disk_files');
   return { files: make() };
 });
-jest.mock('../../../platform/pickers', () => ({ pickers: { pickImage: jest.fn(), pickMedia: jest.fn(), pickDocument: jest.fn() } }));
-jest.mock('../../../../cam_package/src/cam_functions', () => ({ TamrixCam: jest.fn() }));
+jest.mock('@/platform/pickers', () => ({ pickers: { pickImage: jest.fn(), pickMedia: jest.fn(), pickDocument: jest.fn() } }));
+jest.mock('@cam/cam_functions', () => ({ TamrixCam: jest.fn() }));
 // The scanner is its own screen; here only the hand-over of a confirmed code matters.
-jest.mock('../../../extras/scaner/scanner_screen', () => ({ openScanner: jest.fn(), QRViewExample: () => null }));
+jest.mock('@/extras/scaner/scanner_screen', () => ({ openScanner: jest.fn(), QRViewExample: () => null }));
 const captureFromCam = jest.fn();
 (TamrixCam as unknown as jest.Mock).mockImplementation(() => ({ captureFromCam, getThumbnailFromFile: async () => null }));
 const pickMedia = pickers.pickMedia as jest.Mock;

@@ -1,17 +1,17 @@
-import { MaterialIcons } from '../../../global_widgets/icons/material_icons';
+import { MaterialIcons } from '@/global_widgets/icons/material_icons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TamrixCam } from '../../../../cam_package/src/cam_functions';
-import { useDisplayUri } from '../../../../cam_package/src/use_display_uri';
-import { useCubit } from '../../../cubits/cubit_scope';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
-import { openScanner } from '../../../extras/scaner/scanner_screen';
-import { useTextController } from '../../../extras/text_controller';
+import { TamrixCam } from '@cam/cam_functions';
+import { useDisplayUri } from '@cam/use_display_uri';
+import { useCubit } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
+import { openScanner } from '@/extras/scaner/scanner_screen';
+import { useTextController } from '@/extras/text_controller';
 import {
   BLACK,
   BRAND_GREEN,
@@ -25,26 +25,26 @@ import {
   SCANNER_RED,
   SOFT_FILL,
   WHITE,
-} from '../../../extras/colors';
-import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
-import { commonButtonWidget } from '../../../global_widgets/common_button';
-import { commonTextFieldWithHeading } from '../../../global_widgets/common_text_fields';
-import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
-import { ChosenFileType, type InspectionDataModel } from '../../../models/inspection_data_model';
-import type { ProductField } from '../../../models/product_field_model';
-import { useScreenSize } from '../../../platform/phone_frame';
+} from '@/extras/colors';
+import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
+import { commonButtonWidget } from '@/global_widgets/common_button';
+import { commonTextFieldWithHeading } from '@/global_widgets/common_text_fields';
+import { DrawerFrame, useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { ChosenFileType, type InspectionDataModel } from '@/models/inspection_data_model';
+import type { ProductField } from '@/models/product_field_model';
+import { useScreenSize } from '@/platform/phone_frame';
 import { type MediaKind, MediaSourceDialogHost, showMediaSourceDialog } from './media_source_dialog';
-import { DetailAppBar } from '../../../global_widgets/detail_app_bar';
+import { DetailAppBar } from '@/global_widgets/detail_app_bar';
 
-const calendarIcon = require('../../../../assets/images/svg/Calendar logo.svg');
-const uploadIcon = require('../../../../assets/images/svg/upload_icon.svg');
-const uploadedIcon = require('../../../../assets/images/svg/right_green_icon.svg');
-const imageUploadPicture = require('../../../../assets/images/svg/image_upload_svg.svg');
-const videoUploadPicture = require('../../../../assets/images/svg/video_upload_icon.svg');
-const audioUploadPicture = require('../../../../assets/images/svg/audio_upload_icon.svg');
-const cameraIcon = require('../../../../assets/images/svg/camera_icon.svg');
-const audioIcon = require('../../../../assets/images/svg/audio_icon.svg');
-const deleteIcon = require('../../../../assets/images/svg/delete_icon_new.svg');
+const calendarIcon = require('@assets/images/svg/Calendar logo.svg');
+const uploadIcon = require('@assets/images/svg/upload_icon.svg');
+const uploadedIcon = require('@assets/images/svg/right_green_icon.svg');
+const imageUploadPicture = require('@assets/images/svg/image_upload_svg.svg');
+const videoUploadPicture = require('@assets/images/svg/video_upload_icon.svg');
+const audioUploadPicture = require('@assets/images/svg/audio_upload_icon.svg');
+const cameraIcon = require('@assets/images/svg/camera_icon.svg');
+const audioIcon = require('@assets/images/svg/audio_icon.svg');
+const deleteIcon = require('@assets/images/svg/delete_icon_new.svg');
 
 const DATE_HINT = 'DD/MM/YY';
 

@@ -1,13 +1,13 @@
-import { MaterialIcons } from '../../../global_widgets/icons/material_icons';
+import { MaterialIcons } from '@/global_widgets/icons/material_icons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '../../../cubits/cubit_scope';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
-import { useTextController } from '../../../extras/text_controller';
+import { useCubit } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
+import { useTextController } from '@/extras/text_controller';
 import {
   BLACK,
   BRAND_GREEN,
@@ -17,13 +17,13 @@ import {
   ROW_GREY,
   SEARCH_TINT,
   WHITE,
-} from '../../../extras/colors';
-import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
-import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
-import type { Enquiry } from '../../../models/inspection_enquiry_listing_model';
-import { useScreenSize } from '../../../platform/phone_frame';
+} from '@/extras/colors';
+import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
+import { DrawerFrame, useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import type { Enquiry } from '@/models/inspection_enquiry_listing_model';
+import { useScreenSize } from '@/platform/phone_frame';
 
-const avatar = require('../../../../assets/images/svg/profile_dummy_pic.svg');
+const avatar = require('@assets/images/svg/profile_dummy_pic.svg');
 
 /** "Pending(3)", or just "Pending" when there are none. */
 export function tabLabel(name: string, count: number): string {

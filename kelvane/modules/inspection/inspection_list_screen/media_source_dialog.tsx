@@ -1,12 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { useCubit } from '../../../cubits/cubit_scope';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { type DialogTile, TwoTileDialog } from '../../../global_widgets/two_tile_dialog';
+import { useCubit } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { type DialogTile, TwoTileDialog } from '@/global_widgets/two_tile_dialog';
 
-const galleryIcon = require('../../../../assets/images/svg/gallery-small-icon.svg');
-const cameraIcon = require('../../../../assets/images/svg/camera_icon.svg');
-const audioRecordIcon = require('../../../../assets/images/svg/audio-record-icon.svg');
+const galleryIcon = require('@assets/images/svg/gallery-small-icon.svg');
+const cameraIcon = require('@assets/images/svg/camera_icon.svg');
+const audioRecordIcon = require('@assets/images/svg/audio-record-icon.svg');
 
 export type MediaKind = 'image' | 'video' | 'audio';
 

@@ -2,20 +2,20 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { memoryStore } from '../../../../jest/support/memory_store';
 import { renderApp } from '../../../../jest/support/render_app';
-import { CubitRegistry } from '../../../cubits/cubit';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { CacheHelper } from '../../../extras/cache_helper/cache_helper';
-import { resetFeedback } from '../../../global_widgets/feedback/feedback';
-import { InspectionCompletedModel } from '../../../models/inspection_completed_model';
-import { ChosenFileType, InspectionDataModel } from '../../../models/inspection_data_model';
-import { InspectionDetail } from '../../../models/inspection_detail_model';
+import { CubitRegistry } from '@/cubits/cubit';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { resetFeedback } from '@/global_widgets/feedback/feedback';
+import { InspectionCompletedModel } from '@/models/inspection_completed_model';
+import { ChosenFileType, InspectionDataModel } from '@/models/inspection_data_model';
+import { InspectionDetail } from '@/models/inspection_detail_model';
 
 // These tests drive the screens as a finger does: every userEvent press holds for 130 ms of real
 // time and typing goes key by key, each a render. A test takes a second or two on an idle machine
 // and several times that on a busy one, so its budget is stated here instead of Jest's 5 s.
 jest.setTimeout(30_000);
 
-jest.mock('../../../extras/scaner/scanner_screen', () => ({ openScanner: jest.fn(), QRViewExample: () => null }));
+jest.mock('@/extras/scaner/scanner_screen', () => ({ openScanner: jest.fn(), QRViewExample: () => null }));
 
 const media = (type: ChosenFileType, n: number) =>
   Array.from({ length: n }, (_, i) => new InspectionDataModel({ fileName: `f${i}`, filePath: `/d/f${i}`, fileType: type, serverPath: `srv/f${i}` }));

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '../../../cubits/cubit_scope';
-import { InspectionCubit } from '../../../cubits/inspection_cubit/inspection_cubit';
-import { type ScreenContext, useScreenContext } from '../../../cubits/screen_context';
-import { log } from '../../../extras/log';
+import { useCubit } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
+import { log } from '@/extras/log';
 import {
   BLACK,
   BRAND_GREEN,
@@ -20,20 +20,20 @@ import {
   ROBOTO_MEDIUM,
   SOFT_FILL,
   WHITE,
-} from '../../../extras/colors';
-import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
-import { commonButtonWidget } from '../../../global_widgets/common_button';
-import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
-import type { InspectionCompletedModel } from '../../../models/inspection_completed_model';
-import { useScreenSize } from '../../../platform/phone_frame';
-import { DetailAppBar } from '../../../global_widgets/detail_app_bar';
+} from '@/extras/colors';
+import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
+import { commonButtonWidget } from '@/global_widgets/common_button';
+import { DrawerFrame, useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import type { InspectionCompletedModel } from '@/models/inspection_completed_model';
+import { useScreenSize } from '@/platform/phone_frame';
+import { DetailAppBar } from '@/global_widgets/detail_app_bar';
 
-const profileIcon = require('../../../../assets/images/svg/profile_dummy_grey_pic.svg');
-const phoneIcon = require('../../../../assets/images/svg/phone_icon.svg');
-const mailIcon = require('../../../../assets/images/svg/gmail_icon.svg');
-const startPicture = require('../../../../assets/images/svg/inspection_start_bg_image.svg');
-const addIcon = require('../../../../assets/images/svg/add_icon.svg');
-const deleteIcon = require('../../../../assets/images/svg/delete_icon_new.svg');
+const profileIcon = require('@assets/images/svg/profile_dummy_grey_pic.svg');
+const phoneIcon = require('@assets/images/svg/phone_icon.svg');
+const mailIcon = require('@assets/images/svg/gmail_icon.svg');
+const startPicture = require('@assets/images/svg/inspection_start_bg_image.svg');
+const addIcon = require('@assets/images/svg/add_icon.svg');
+const deleteIcon = require('@assets/images/svg/delete_icon_new.svg');
 
 /** "AC 1.img: 2, vid :1, aud:1". */
 export function acItemTitle(item: InspectionCompletedModel, index: number): string {

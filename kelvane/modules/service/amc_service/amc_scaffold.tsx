@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenNavigator } from '../../../cubits/screen_context';
-import { BLACK, WHITE } from '../../../extras/colors';
-import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
-import { useScreenSize } from '../../../platform/phone_frame';
+import type { ScreenNavigator } from '@/cubits/screen_context';
+import { BLACK, WHITE } from '@/extras/colors';
+import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
+import { useScreenSize } from '@/platform/phone_frame';
 
 interface AmcScaffoldProps {
   title: string;

@@ -1,10 +1,10 @@
 import { Text, View } from 'react-native';
 
-import { AmcCubit } from '../../../../cubits/amc_cubit/amc_cubit';
-import { useCubit } from '../../../../cubits/cubit_scope';
-import { useScreenContext } from '../../../../cubits/screen_context';
-import { FAINT_DIVIDER } from '../../../../extras/colors';
-import { useScreenSize } from '../../../../platform/phone_frame';
+import { AmcCubit } from '@/cubits/amc_cubit/amc_cubit';
+import { useCubit } from '@/cubits/cubit_scope';
+import { useScreenContext } from '@/cubits/screen_context';
+import { FAINT_DIVIDER } from '@/extras/colors';
+import { useScreenSize } from '@/platform/phone_frame';
 import { AmcScaffold } from '../amc_scaffold';
 import { machineBlockInsets, machineStyles, SERIAL_TEXT } from './machine_styles';
 

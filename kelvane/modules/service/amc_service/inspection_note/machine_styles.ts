@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { BLACK, FAINT_DIVIDER, ROBOTO, ROBOTO_MEDIUM, ROW_GREY, WHITE } from '../../../../extras/colors';
+import { BLACK, FAINT_DIVIDER, ROBOTO, ROBOTO_MEDIUM, ROW_GREY, WHITE } from '@/extras/colors';
 
 export const SERIAL_TEXT = 'Serial no:234567890';
 

@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AmcCubit } from '../../../../cubits/amc_cubit/amc_cubit';
-import { useCubit } from '../../../../cubits/cubit_scope';
-import { useScreenContext } from '../../../../cubits/screen_context';
+import { AmcCubit } from '@/cubits/amc_cubit/amc_cubit';
+import { useCubit } from '@/cubits/cubit_scope';
+import { useScreenContext } from '@/cubits/screen_context';
 import {
   BLACK,
   BRAND_GREEN,
@@ -13,13 +13,13 @@ import {
   PRIMARY_BUTTON,
   ROBOTO,
   WHITE,
-} from '../../../../extras/colors';
-import { commonButtonWidget } from '../../../../global_widgets/common_button';
-import { useScreenSize } from '../../../../platform/phone_frame';
+} from '@/extras/colors';
+import { commonButtonWidget } from '@/global_widgets/common_button';
+import { useScreenSize } from '@/platform/phone_frame';
 import { AmcScaffold } from '../amc_scaffold';
 
-const headerBackground = require('../../../../../assets/images/png/inspection_detail_bg.png');
-const mapIcon = require('../../../../../assets/images/svg/map_location_icon.svg');
+const headerBackground = require('@assets/images/png/inspection_detail_bg.png');
+const mapIcon = require('@assets/images/svg/map_location_icon.svg');
 
 const SAMPLE = {
   name: 'Greenview Residences',

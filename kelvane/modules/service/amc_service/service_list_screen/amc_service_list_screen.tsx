@@ -1,11 +1,11 @@
-import { MaterialIcons } from '../../../../global_widgets/icons/material_icons';
+import { MaterialIcons } from '@/global_widgets/icons/material_icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AmcCubit } from '../../../../cubits/amc_cubit/amc_cubit';
-import { useCubit } from '../../../../cubits/cubit_scope';
-import { useScreenContext } from '../../../../cubits/screen_context';
+import { AmcCubit } from '@/cubits/amc_cubit/amc_cubit';
+import { useCubit } from '@/cubits/cubit_scope';
+import { useScreenContext } from '@/cubits/screen_context';
 import {
   BLACK,
   BRAND_GREEN,
@@ -16,11 +16,11 @@ import {
   ROW_GREY,
   SEARCH_TINT,
   WHITE,
-} from '../../../../extras/colors';
-import { useScreenSize } from '../../../../platform/phone_frame';
+} from '@/extras/colors';
+import { useScreenSize } from '@/platform/phone_frame';
 import { AmcScaffold } from '../amc_scaffold';
 
-const avatar = require('../../../../../assets/images/svg/profile_dummy_pic.svg');
+const avatar = require('@assets/images/svg/profile_dummy_pic.svg');
 
 interface SampleCustomer {
   name: string;

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { DatePickerDialog } from '../../deferred_screens';
-import { currentDateRequest, subscribeDateRequest } from './date_picker';
+import { DatePickerDialog } from '.';
+import { currentDateRequest, subscribeDateRequest } from '@/global_widgets/date_picker/date_picker';
 
 /** Draws the date picker whenever a controller asks for a day. Installed once at the root. */
 export function DatePickerHost() {
