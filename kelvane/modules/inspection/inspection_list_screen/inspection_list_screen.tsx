@@ -10,7 +10,8 @@ import { type ScreenContext, useScreenContext } from '../../../cubits/screen_con
 import { useTextController } from '../../../extras/text_controller';
 import { BRAND_GREEN, DIVIDER_GREY, ROW_GREY, SEARCH_TINT } from '../../../extras/theme';
 import { bottomPoweredBy } from '../../../global_widgets/bottom_poweredby_widget';
-import { DrawerFrame, useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
+import { useDrawer } from '../../../global_widgets/drawer/servicer_drawer';
+import { EngineerDrawerFrame } from '../../engineer_drawer_frame';
 import type { Enquiry } from '../../../models/inspection_enquiry_listing_model';
 import { useScreenSize } from '../../../platform/phone_frame';
 
@@ -27,10 +28,10 @@ export function InspectionListScreen() {
   const size = useScreenSize();
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
-      <DrawerFrame context={context} position="right">
+      <EngineerDrawerFrame context={context} position="right">
         <ListContent context={context} H={size.height} />
         <View style={styles.footer}>{bottomPoweredBy(size)}</View>
-      </DrawerFrame>
+      </EngineerDrawerFrame>
     </SafeAreaView>
   );
 }
