@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { layerRules } = require('./scripts/eslint_layers.cjs');
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,4 +25,5 @@ module.exports = defineConfig([
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**', 'kelvane/extras/log.ts'],
     rules: { 'no-console': 'off' },
   },
+  ...layerRules,
 ]);

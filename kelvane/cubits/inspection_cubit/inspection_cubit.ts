@@ -14,6 +14,7 @@ import * as detail from './inspection_detail';
 import { CommonState, InspectionInitial, type InspectionState } from './inspection_state';
 import * as location from './site_location';
 import * as picture from './site_picture';
+import * as upload from './ac_item_upload';
 import * as submission from './submission';
 
 export { COMPLETED_STATUS, PENDING_STATUS } from './enquiry_listing';
@@ -268,7 +269,7 @@ export class InspectionCubit extends Cubit<InspectionState> {
 
   /** Uploads, kind by kind, the item's files that have no storage location yet. */
   uploadFilesForInspectionData(item: InspectionCompletedModel): Promise<void> {
-    return submission.uploadItemFiles(item);
+    return upload.uploadItemFiles(item);
   }
 
   submitInspection(context: ScreenContext): Promise<void> {

@@ -5,37 +5,37 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCubit } from '@/cubits/cubit_scope';
-import { LoginCubit } from '@/cubits/login_cubit/login_cubit';
-import type { ScreenContext } from '@/cubits/screen_context';
 import { BRAND_GREEN, INK, SOFT_FILL, WHITE } from '@/extras/colors';
 
 // The account picture is a bundled placeholder, so the drawer looks the same without a network.
 const accountPicture = require('@assets/images/svg/profile_dummy_pic.svg');
 
+/** Who is signed in, as the drawer shows it. */
+export type DrawerAccount = { name: string; role: string };
+
+/** What the drawer shows and does: the account, and signing out for "Log Out". */
+export type DrawerContent = { account: DrawerAccount; onLogOut: () => void };
+
 /** The drawer of the engineer's screens: name, role and "Log Out". */
-export function buildDrawerForServiceEngineer(context: ScreenContext) {
-  return <ServicerDrawer context={context} />;
+export function buildDrawerForServiceEngineer(content: DrawerContent) {
+  return <ServicerDrawer {...content} />;
 }
 
-function ServicerDrawer({ context }: { context: ScreenContext }) {
-  const loginCubit = useCubit(LoginCubit);
+function ServicerDrawer({ account, onLogOut }: DrawerContent) {
   const insets = useSafeAreaInsets();
-  const user = loginCubit.authModel.data;
-  const role = user.userType.length > 0 ? user.userType[0].name : '';
   return (
     <View style={styles.drawer} testID="servicer-drawer">
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <Image source={accountPicture} style={styles.avatar} accessibilityLabel="Account picture" />
         <Text style={styles.name} testID="drawer-account-name">
-          {`${user.firstName} ${user.lastName}`}
+          {account.name}
         </Text>
-        <Text style={styles.role}>{role}</Text>
+        <Text style={styles.role}>{account.role}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
         style={({ pressed }) => [styles.entry, pressed && { backgroundColor: SOFT_FILL }]}
-        onPress={() => void loginCubit.logOut(context)}
+        onPress={onLogOut}
       >
         <MaterialIcons name="exit-to-app" size={24} color={INK} />
         <Text style={styles.entryText}>Log Out</Text>
@@ -53,11 +53,11 @@ export function useDrawer() {
 
 /** Wraps a screen so that it carries the engineer's drawer. */
 export function DrawerFrame({
-  context,
+  account,
+  onLogOut,
   children,
   position = 'left',
-}: {
-  context: ScreenContext;
+}: DrawerContent & {
   children: React.ReactNode;
   position?: 'left' | 'right';
 }) {
@@ -70,7 +70,7 @@ export function DrawerFrame({
       onClose={() => setOpen(false)}
       drawerPosition={position}
       swipeEnabled={false}
-      renderDrawerContent={() => buildDrawerForServiceEngineer(context)}
+      renderDrawerContent={() => buildDrawerForServiceEngineer({ account, onLogOut })}
     >
       <DrawerControl.Provider value={control}>{children}</DrawerControl.Provider>
     </Drawer>

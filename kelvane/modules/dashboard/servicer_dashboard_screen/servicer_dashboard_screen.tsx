@@ -8,7 +8,8 @@ import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
 import { BRAND_GREEN, DIVIDER_GREY, INK, WHITE } from '@/extras/colors';
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
-import { DrawerFrame, useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import { useScreenSize } from '@/platform/phone_frame';
 import { RefreshableScrollView } from '@/platform/pull_refresh';
 
@@ -18,11 +19,11 @@ export function ServiceDashBoardScreen() {
   const size = useScreenSize();
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
-      <DrawerFrame context={context}>
+      <EngineerDrawerFrame context={context}>
         <AppBar />
         <DashboardBody context={context} H={size.height} />
         <View style={styles.footer}>{bottomPoweredBy(size)}</View>
-      </DrawerFrame>
+      </EngineerDrawerFrame>
     </SafeAreaView>
   );
 }

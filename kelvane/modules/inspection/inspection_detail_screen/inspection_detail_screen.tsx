@@ -21,7 +21,8 @@ import {
 } from '@/extras/colors';
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
 import { commonButtonWidget } from '@/global_widgets/common_button';
-import { DrawerFrame, useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import { files } from '@/platform/files';
 import { useScreenSize } from '@/platform/phone_frame';
 import { DetailsScrollView } from './details_scroll_view';
@@ -40,10 +41,10 @@ export function InspectionDetailScreen() {
   const size = useScreenSize();
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
-      <DrawerFrame context={context} position="right">
+      <EngineerDrawerFrame context={context} position="right">
         <DetailContent context={context} W={size.width} H={size.height} />
         <View style={styles.footer}>{bottomPoweredBy(size)}</View>
-      </DrawerFrame>
+      </EngineerDrawerFrame>
     </SafeAreaView>
   );
 }

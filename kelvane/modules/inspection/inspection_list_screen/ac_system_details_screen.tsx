@@ -29,7 +29,8 @@ import {
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
 import { commonButtonWidget } from '@/global_widgets/common_button';
 import { commonTextFieldWithHeading } from '@/global_widgets/common_text_fields';
-import { DrawerFrame, useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import { ChosenFileType, type InspectionDataModel } from '@/models/inspection_data_model';
 import type { ProductField } from '@/models/product_field_model';
 import { useScreenSize } from '@/platform/phone_frame';
@@ -94,10 +95,10 @@ export function AcSystemDetailsScreen() {
   const size = useScreenSize();
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
-      <DrawerFrame context={context} position="right">
+      <EngineerDrawerFrame context={context} position="right">
         <AcForm context={context} W={size.width} H={size.height} />
         <View style={styles.footer}>{bottomPoweredBy(size)}</View>
-      </DrawerFrame>
+      </EngineerDrawerFrame>
       <MediaSourceDialogHost />
     </SafeAreaView>
   );

@@ -19,7 +19,8 @@ import {
   WHITE,
 } from '@/extras/colors';
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
-import { DrawerFrame, useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import type { Enquiry } from '@/models/inspection_enquiry_listing_model';
 import { useScreenSize } from '@/platform/phone_frame';
 
@@ -36,10 +37,10 @@ export function InspectionListScreen() {
   const size = useScreenSize();
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
-      <DrawerFrame context={context} position="right">
+      <EngineerDrawerFrame context={context} position="right">
         <ListContent context={context} H={size.height} />
         <View style={styles.footer}>{bottomPoweredBy(size)}</View>
-      </DrawerFrame>
+      </EngineerDrawerFrame>
     </SafeAreaView>
   );
 }

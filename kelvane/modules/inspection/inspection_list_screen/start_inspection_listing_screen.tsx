@@ -23,7 +23,8 @@ import {
 } from '@/extras/colors';
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
 import { commonButtonWidget } from '@/global_widgets/common_button';
-import { DrawerFrame, useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import type { InspectionCompletedModel } from '@/models/inspection_completed_model';
 import { useScreenSize } from '@/platform/phone_frame';
 import { DetailAppBar } from '@/global_widgets/detail_app_bar';
@@ -60,10 +61,10 @@ export function StartInspectionListingScreen() {
   const size = useScreenSize();
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
-      <DrawerFrame context={context} position="right">
+      <EngineerDrawerFrame context={context} position="right">
         <ListingContent context={context} W={size.width} H={size.height} />
         <View style={styles.footer}>{bottomPoweredBy(size)}</View>
-      </DrawerFrame>
+      </EngineerDrawerFrame>
     </SafeAreaView>
   );
 }

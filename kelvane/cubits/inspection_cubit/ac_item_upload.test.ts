@@ -1,4 +1,4 @@
-import { uploadFraction, UploadTally } from './submission';
+import { uploadFraction, UploadTally } from './ac_item_upload';
 
 describe('the share of the upload bytes sent', () => {
   it.each<[string, number[], number, number | null]>([
