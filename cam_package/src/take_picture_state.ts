@@ -4,22 +4,18 @@ import {
   camera as cameraService,
   type CameraConnection,
   type CameraDescription,
-  CameraErrorCode,
   CameraException,
   type CapturedFile,
 } from '@/platform/camera';
 import { files } from '@/platform/files';
-import { permissions, settings } from '@/platform/permissions';
+import { settings } from '@/platform/permissions';
+import { accessGranted, accessMayBeAsked, accessProblemOf, NO_CAMERA, type PermissionName, WEB_SETTINGS_HINT } from './camera_access';
 import { localCameraListInit, TamrixCam } from './cam_functions';
 import type { CaptureSession } from './capture_sessions';
 import type { CamPage } from './routes';
 
 export const STORAGE_DENIED = 'did not get permission to access storage';
-export const NO_CAMERA = 'No camera Found';
-export const WEB_SETTINGS_HINT =
-  'Allow the camera and the microphone for this site in the browser\u2019s site settings (next to the address), then tap "Open Settings" again.';
-
-export type PermissionName = 'Camera' | 'Microphone';
+export { NO_CAMERA, type PermissionName, WEB_SETTINGS_HINT } from './camera_access';
 
 /** What the capture screen's logic needs from the page that shows it. */
 export interface TakePictureHost {
@@ -181,37 +177,15 @@ export class TakePictureScreenState {
   }
 
   private async onCameraError(e: CameraException): Promise<void> {
-    switch (e.code) {
-      case CameraErrorCode.cameraAccessDenied:
-        if (this.host.mounted) await this.customShowDialog('Camera');
-        this.permissionDenied = true;
-        this.showInSnackBar('You have denied camera access.');
-        break;
-      case CameraErrorCode.cameraAccessDeniedWithoutPrompt:
-        this.accessBlocked = true;
-        this.showInSnackBar('Please go to Settings app to enable camera access.');
-        break;
-      case CameraErrorCode.cameraAccessRestricted:
-        this.showInSnackBar('Camera access is restricted.');
-        break;
-      case CameraErrorCode.audioAccessDenied:
-        if (this.host.mounted) await this.customShowDialog('Microphone');
-        this.permissionDenied = true;
-        this.showInSnackBar('You have denied audio access.');
-        break;
-      case CameraErrorCode.audioAccessDeniedWithoutPrompt:
-        this.accessBlocked = true;
-        this.showInSnackBar('Please go to Settings app to enable audio access.');
-        break;
-      case CameraErrorCode.audioAccessRestricted:
-        this.showInSnackBar('Audio access is restricted.');
-        break;
-      case CameraErrorCode.cameraNotFound:
-        this.showInSnackBar(NO_CAMERA);
-        break;
-      default:
-        this.showCameraException(e);
+    const problem = accessProblemOf(e);
+    if (!problem) {
+      this.showCameraException(e);
+      return;
     }
+    if (problem.dialog && this.host.mounted) await this.customShowDialog(problem.dialog);
+    if (problem.denied) this.permissionDenied = true;
+    if (problem.blocked) this.accessBlocked = true;
+    this.showInSnackBar(problem.message);
   }
 
   showCameraException(e: CameraException): void {
@@ -234,8 +208,7 @@ export class TakePictureScreenState {
       await settings.openSettings();
       return;
     }
-    const [cameraAccess, audioAccess] = await Promise.all([permissions.camera(), permissions.microphone()]);
-    if (cameraAccess !== 'denied' && audioAccess !== 'denied') await this.initializeCamera();
+    if (await accessMayBeAsked()) await this.initializeCamera();
     else this.showInSnackBar(WEB_SETTINGS_HINT);
   }
 
@@ -418,7 +391,6 @@ export class TakePictureScreenState {
   }
 
   private async retryAfterAccessChange(): Promise<void> {
-    const [cameraAccess, audioAccess] = await Promise.all([permissions.camera(), permissions.microphone()]);
-    if (cameraAccess === 'granted' && audioAccess === 'granted') await this.initializeCamera();
+    if (await accessGranted()) await this.initializeCamera();
   }
 }

@@ -1,0 +1,275 @@
+import { MaterialIcons } from '@/global_widgets/icons/material_icons';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { useCubit } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import type { ScreenContext } from '@/cubits/screen_context';
+import { openScanner } from '@/extras/scaner/scanner_screen';
+import { useTextController } from '@/extras/text_controller';
+import { BLACK, BRAND_GREEN, INK, OUTLINE_GREY, PANEL_FILL, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
+import { commonTextFieldWithHeading } from '@/global_widgets/common_text_fields';
+import type { ProductField } from '@/models/product_field_model';
+
+const calendarIcon = require('@assets/images/svg/Calendar logo.svg');
+const uploadIcon = require('@assets/images/svg/upload_icon.svg');
+const uploadedIcon = require('@assets/images/svg/right_green_icon.svg');
+
+export const DATE_HINT = 'DD/MM/YY';
+
+/** One product field by its type: a drop-down, a text box (with a scanner), a date box, or nothing. */
+export function ProductFieldBlock({ field, index, context, W, H }: { field: ProductField; index: number; context: ScreenContext; W: number; H: number }) {
+  const cubit = useCubit(InspectionCubit);
+  const testID = `product-field-${index}`;
+  let block: React.ReactElement | null = null;
+  if (field.type === 'select') {
+    const shown = field.dropDownSelectedValue?.name ?? (field.value !== '' ? field.value : null);
+    block = (
+      <DropDown
+        label={field.displayName}
+        options={field.valuesList.map((v) => v.name)}
+        shown={shown}
+        onChoose={(i) => {
+          const entry = field.valuesList[i];
+          if (entry && entry.name !== '') cubit.getSelectedItemFromProductDropDown(field, entry);
+        }}
+        H={H}
+        testID={testID}
+      />
+    );
+  } else if (field.type === 'text') {
+    block = commonTextFieldWithHeading(
+      field.textController,
+      () => {},
+      field.displayName,
+      H,
+      'Type here',
+      (text) => cubit.setProductFieldValue(field, text),
+      field.scanner ? (
+        <ScanIcon
+          label={`Scan ${field.displayName}`}
+          testID={`${testID}-scan`}
+          onPress={() =>
+            openScanner(context, (code) => {
+              if (code === '') return;
+              field.textController.text = code;
+              cubit.setProductFieldValue(field, code);
+            })
+          }
+        />
+      ) : null,
+      W,
+      { testID },
+    );
+  } else if (field.type === 'date') {
+    block = commonTextFieldWithHeading(
+      field.textController,
+      () => void cubit.selectDate(context, field.textController, field),
+      field.displayName,
+      H,
+      DATE_HINT,
+      () => {},
+      <CalendarIcon />,
+      W,
+      { textEnabled: true, testID },
+    );
+  }
+  if (!block) return null;
+  return <View style={{ marginBottom: 0.02 * H }}>{block}</View>;
+}
+
+/**
+ * The outlined drop-down of the fixed fields: `label` (shown with "*") above a box whose text is
+ * the shown value or "Select"; choosing an entry hands its text to `onChoose`.
+ */
+export function commonDropDown(
+  options: readonly string[],
+  label: string,
+  onChoose: (choice: string) => void,
+  shown: string | null,
+  H: number,
+): React.ReactElement {
+  return (
+    <View style={{ marginBottom: 0.02 * H }}>
+      <DropDown
+        label={label}
+        options={options}
+        shown={shown}
+        onChoose={(i) => onChoose(options[i])}
+        H={H}
+        testID={`dropdown-${label.toLowerCase()}`}
+      />
+    </View>
+  );
+}
+
+function DropDown({
+  label,
+  options,
+  shown,
+  onChoose,
+  H,
+  testID,
+}: {
+  label: string;
+  options: readonly string[];
+  shown: string | null;
+  onChoose: (index: number) => void;
+  H: number;
+  testID: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  return (
+    <View>
+      <Text style={[styles.label, { marginBottom: 0.01 * H }]}>{`${label}*`}</Text>
+      {/* Remounted on every opening: a menu opened right after it mounted would not show. */}
+      <Menu
+        key={String(open)}
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        style={{ width }}
+        anchor={
+          <Pressable
+            onPress={() => setOpen(true)}
+            onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityValue={{ text: shown ?? 'Select' }}
+            testID={testID}
+            style={[styles.dropBox, { borderColor: open ? BRAND_GREEN : OUTLINE_GREY, paddingVertical: 0.015 * H }]}
+          >
+            <Text style={[styles.dropText, shown === null && styles.hint]} numberOfLines={1} testID={`${testID}-value`}>
+              {shown ?? 'Select'}
+            </Text>
+            <MaterialIcons name="arrow-drop-down" size={24} color={INK} />
+          </Pressable>
+        }
+      >
+        {options.map((option, i) => (
+          <Menu.Item
+            key={`${option}-${i}`}
+            title={option}
+            onPress={() => {
+              setOpen(false);
+              onChoose(i);
+            }}
+            testID={`${testID}-option-${i}`}
+            titleStyle={styles.menuText}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+export function ScanIcon({ label, onPress, color = INK, testID }: { label: string; onPress: () => void; color?: string; testID: string }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} testID={testID}>
+      <MaterialIcons name="qr-code-scanner" size={24} color={color} />
+    </Pressable>
+  );
+}
+
+export function CalendarIcon() {
+  return <Image source={calendarIcon} style={styles.icon} contentFit="contain" accessible={false} />;
+}
+
+/** The remarks, framed green while the engineer types in them. */
+export function RemarksBox({ H }: { H: number }) {
+  const cubit = useCubit(InspectionCubit);
+  const [text, setText] = useTextController(cubit.remarksController);
+  return (
+    <View>
+      <Text style={[styles.label, { marginBottom: 0.01 * H }]}>Remarks*</Text>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        onFocus={() => cubit.handlingFocusNode(true)}
+        onBlur={() => cubit.handlingFocusNode(false)}
+        placeholder="Type here.."
+        placeholderTextColor={OUTLINE_GREY}
+        multiline
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        textAlignVertical="top"
+        accessibilityLabel="Remarks"
+        testID="remarks"
+        cursorColor={BRAND_GREEN}
+        selectionColor={BRAND_GREEN}
+        style={[styles.remarks, { height: 0.2 * H, borderColor: cubit.focusBorderColor }]}
+      />
+    </View>
+  );
+}
+
+export function WarrantyCard({ W, H }: { W: number; H: number }) {
+  const cubit = useCubit(InspectionCubit);
+  const chosen = cubit.warrantyCardFile !== null && cubit.warrantyCardFile !== '';
+  return (
+    <View>
+      <Pressable
+        onPress={() => void cubit.getFileForUploadWarrantyCard()}
+        accessibilityRole="button"
+        accessibilityLabel={chosen ? 'Change uploaded file' : 'Upload Warranty'}
+        testID="warranty-button"
+        style={[styles.warrantyButton, { paddingVertical: 0.015 * H, gap: 0.02 * W }]}
+      >
+        <Image source={chosen ? uploadedIcon : uploadIcon} style={styles.icon} contentFit="contain" accessible={false} />
+        <Text style={styles.warrantyText}>{chosen ? 'Change uploaded file' : 'Upload Warranty'}</Text>
+      </Pressable>
+      {chosen && (
+        <View style={[styles.warrantyFile, { marginTop: 0.01 * H }]}>
+          <MaterialIcons name="folder" size={20} color={BRAND_GREEN} />
+          <Text style={styles.warrantyName} numberOfLines={2} testID="warranty-file-name">
+            {cubit.warrantyCardFileName}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { color: BLACK, fontSize: 12, fontFamily: ROBOTO_MEDIUM },
+  dropBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 5,
+    paddingLeft: 14,
+    paddingRight: 6,
+    backgroundColor: WHITE,
+  },
+  dropText: { flex: 1, fontSize: 14, color: BLACK, fontFamily: ROBOTO },
+  hint: { color: OUTLINE_GREY },
+  menu: { backgroundColor: WHITE },
+  menuText: { fontFamily: ROBOTO, fontSize: 14 },
+  icon: { width: 24, height: 24 },
+  remarks: {
+    borderWidth: 1,
+    borderRadius: 5,
+    padding: 12,
+    fontSize: 14,
+    fontFamily: ROBOTO,
+    color: BLACK,
+    outlineWidth: 0,
+  } as object,
+  warrantyButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: BRAND_GREEN,
+    borderRadius: 8,
+    backgroundColor: PANEL_FILL,
+  },
+  warrantyText: { color: BRAND_GREEN, fontSize: 14, fontFamily: ROBOTO_MEDIUM },
+  warrantyFile: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  warrantyName: { flex: 1, textDecorationLine: 'underline', color: INK, fontSize: 13, fontFamily: ROBOTO },
+});
