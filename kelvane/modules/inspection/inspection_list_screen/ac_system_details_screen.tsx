@@ -12,6 +12,7 @@ import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
 import { openScanner } from '@/extras/scaner/scanner_screen';
 import { useTextController } from '@/extras/text_controller';
+import { ICON_TARGET } from '@/extras/theme';
 import {
   BLACK,
   BRAND_GREEN,
@@ -390,7 +391,7 @@ function DropDown({
 
 function ScanIcon({ label, onPress, color = INK, testID }: { label: string; onPress: () => void; color?: string; testID: string }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} testID={testID}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} testID={testID} style={ICON_TARGET}>
       <MaterialIcons name="qr-code-scanner" size={24} color={color} />
     </Pressable>
   );
@@ -517,7 +518,7 @@ function MediaRow({ entry, kind, onDelete, W }: { entry: InspectionDataModel; ki
         </Text>
         <Text style={styles.fileSize}>{entry.fileSize}</Text>
       </View>
-      <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete ${entry.fileName}`} hitSlop={8} testID={`delete-${kind}`}>
+      <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete ${entry.fileName}`} hitSlop={8} testID={`delete-${kind}`} style={ICON_TARGET}>
         <Image source={deleteIcon} style={styles.icon} contentFit="contain" accessible={false} />
       </Pressable>
     </View>
