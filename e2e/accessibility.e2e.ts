@@ -6,7 +6,8 @@ import { expect, signIn, test } from './support/fixtures';
 import { QR_TEXT, writeMediaFixtures } from './support/media_fixtures';
 
 // Walks every screen of the browser build and fails on any control a screen reader would
-// announce without a name: every icon-only button must carry a label.
+// announce without a name (every icon-only button must carry a label), and on any control whose
+// box in the page is smaller than a 48 x 48 px touch target.
 
 // Two of Chromium's fake cameras (so the capture screen offers its switch), access granted.
 test.use({ launchOptions: fakeCameraLaunch(), permissions: ['camera', 'microphone', 'geolocation'] });
@@ -109,9 +110,68 @@ async function readControls(page: Page): Promise<string[]> {
   }
 }
 
-/** Fails, naming the screen, when a control of the current screen has no accessible name. */
+/** Material's smallest touch target, in CSS pixels each way. */
+const TARGET = 48;
+
+/**
+ * Controls exempt from the touch-target size, as a selector each, with the reason: only things
+ * that are not touch targets of their own.
+ */
+const NOT_TOUCH_TARGETS: { selector: string; reason: string }[] = [
+  {
+    selector: '[data-testid="date-picker-backdrop"] ~ * *',
+    reason: "the calendar's own controls, laid out by the date picker library to fill its dialog",
+  },
+];
+
+/**
+ * Every visible pressable or focusable control of the page (text fields too) whose box is
+ * smaller than a touch target, described by its size, role, test id and markup. The box is
+ * what the browser hit-tests: react-native-web does not grow it by `hitSlop`.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, target, exempt }) => {
+      const found = new Set<Element>(Array.from(document.querySelectorAll(`${selector},input,textarea,select`)));
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        if (getComputedStyle(el).cursor !== 'pointer') continue;
+        const parent = el.parentElement;
+        if (parent && getComputedStyle(parent).cursor === 'pointer') continue;
+        found.add(el);
+      }
+      const small: string[] = [];
+      for (const el of found) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        if (el.closest('[aria-hidden="true"]')) continue;
+        // A part of a larger control is hit through that control.
+        if (el.parentElement?.closest(selector)) {
+          const outer = el.parentElement.closest(selector)!.getBoundingClientRect();
+          if (outer.width >= target && outer.height >= target) continue;
+        }
+        if (exempt.some((s) => el.matches(s))) continue;
+        if (Math.round(box.width) >= target && Math.round(box.height) >= target) continue;
+        const testId = el.getAttribute('data-testid');
+        const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+        small.push(
+          `${Math.round(box.width)}x${Math.round(box.height)} ${el.getAttribute('role') ?? el.tagName.toLowerCase()}` +
+            `${testId ? ` [${testId}]` : ''} "${label}": ${el.outerHTML.slice(0, 120)}`,
+        );
+      }
+      return small;
+    },
+    { selector: PRESSABLE, target: TARGET, exempt: NOT_TOUCH_TARGETS.map((e) => e.selector) },
+  );
+}
+
+/**
+ * Fails, naming the screen, when a control of the current screen has no accessible name or is
+ * smaller than a touch target.
+ */
 async function expectAllNamed(page: Page, screen: string): Promise<void> {
   expect(await unnamedControls(page), `unnamed controls on ${screen}`).toEqual([]);
+  expect.soft(await smallTargets(page), `controls smaller than ${TARGET} x ${TARGET} px on ${screen}`).toEqual([]);
 }
 
 test('the walk flags icon-only controls without a name and passes named ones', async ({ app }) => {

@@ -19,6 +19,7 @@ export function PageBar({ title, onBack, background, color }: { title: string; o
 
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { paddingHorizontal: 16 },
+  // 56 x 48: a touch target around the 24 px arrow.
+  back: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontFamily: ROBOTO_MEDIUM },
 });

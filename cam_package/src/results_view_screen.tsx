@@ -109,5 +109,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   tile: { margin: GAP / 2, backgroundColor: '#DDE5DA', overflow: 'hidden' },
   shade: { position: 'absolute', top: 0, left: 0 },
-  close: { position: 'absolute', top: 4, right: 4 },
+  // A 48 px touch target centred where the 22 px cross is drawn.
+  close: { position: 'absolute', top: -9, right: -9, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -235,7 +235,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   live: { flex: 1, paddingHorizontal: 10, paddingTop: 10 },
   preview: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: 'black' },
-  switch: { position: 'absolute', top: 12, right: 12 },
+  // A 48 px touch target centred on the 44 px icon.
+  switch: { position: 'absolute', top: 10, right: 10, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   switchIcon: { width: 44, height: 44 },
   pausedLabel: {
     position: 'absolute',

@@ -137,7 +137,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { opacity: 0 },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 10 },
-  playButton: { padding: 4 },
+  // A 48 px touch target around the 32 px icon; the negative margin keeps the bar's layout.
+  playButton: { padding: 8, margin: -4 },
   bar: { flex: 1, height: 32, justifyContent: 'center', marginLeft: 8 },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   segment: { position: 'absolute', top: 0, bottom: 0 },

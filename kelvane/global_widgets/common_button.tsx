@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Button } from '@/extras/paper';
 import { ROBOTO_MEDIUM, TONAL_BUTTON } from '@/extras/colors';
+import { TOUCH_TARGET } from '@/extras/theme';
 
 export interface CommonButtonOptions {
   backGroundColor?: string;
@@ -14,7 +15,8 @@ export interface CommonButtonOptions {
 /**
  * The raised text button of the forms and dialogs: light green unless the options give other
  * colours, usually a preset of `colors` (`{ ...PRIMARY_BUTTON, testID }`). `height` and `width`
- * are minimums, so a longer label grows the button instead of being cut.
+ * are minimums, so a longer label grows the button instead of being cut; it is never lower than a
+ * touch target.
  */
 export function commonButtonWidget(
   height: number,
@@ -38,7 +40,7 @@ export function commonButtonWidget(
       accessibilityLabel={label}
       testID={testID}
       style={[styles.button, { minWidth: width }]}
-      contentStyle={{ minHeight: height }}
+      contentStyle={{ minHeight: Math.max(height, TOUCH_TARGET) }}
       labelStyle={[styles.label, { fontSize, lineHeight: Math.round(fontSize * 1.4), color: textColor }]}
     >
       {label}

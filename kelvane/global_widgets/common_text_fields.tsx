@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type TextController, useTextController } from '@/extras/text_controller';
 import { BLACK, BRAND_GREEN, OUTLINE_GREY, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
+import { TOUCH_TARGET } from '@/extras/theme';
 
 export interface CommonTextFieldOptions {
   /** When true the field is read-only: only code sets its text, taps still run the tap action. */
@@ -132,6 +133,6 @@ const styles = StyleSheet.create({
     borderRadius: 5,
   },
   // The box's own border shows focus; outlineWidth 0 keeps the browser's focus ring off it.
-  input: { flex: 1, minWidth: 0, color: BLACK, fontSize: 14, fontFamily: ROBOTO, outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, minHeight: TOUCH_TARGET, color: BLACK, fontSize: 14, fontFamily: ROBOTO, outlineWidth: 0 },
   endIcon: { paddingRight: 8, alignItems: 'center', justifyContent: 'center' },
 });

@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: RULE_GREY,
   },
-  iconButton: { paddingHorizontal: 16 },
+  // 56 x 48: a touch target around the 24 px icon.
+  iconButton: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, color: WHITE, fontFamily: ROBOTO },
 });

@@ -259,7 +259,8 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   code: { flex: 1, color: BLACK, fontSize: 14, fontFamily: ROBOTO },
-  cardIcon: { padding: 4 },
+  // A 48 px touch target around the 26 px icon; the negative margin keeps the card's size.
+  cardIcon: { padding: 11, margin: -7 },
   outside: { flex: 1, backgroundColor: SCANNER_OUTSIDE },
   mark: { position: 'absolute', width: MARK_LENGTH, height: MARK_LENGTH, borderColor: LIGHT_GREEN },
   topLeft: {

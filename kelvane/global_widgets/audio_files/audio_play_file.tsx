@@ -170,6 +170,7 @@ function PlayerRow({
         accessibilityState={{ disabled: !isLoaded }}
         hitSlop={8}
         testID="player-button"
+        style={styles.target}
       >
         <Image
           source={isPlaying ? pauseIcon : playIcon}
@@ -256,6 +257,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   button: { width: 44, height: 44 },
+  // A 48 px touch target around the 44 px icon; the negative margin keeps the row's layout.
+  target: { padding: 2, margin: -2 },
   barColumn: { flex: 1 },
   bar: { height: 28, justifyContent: 'center' },
   track: { height: 5, borderRadius: 3, backgroundColor: TRACK_GREY, overflow: 'hidden' },

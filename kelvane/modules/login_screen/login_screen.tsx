@@ -18,7 +18,9 @@ import {
   SOFT_FILL,
   WHITE,
 } from '@/extras/colors';
+import { TOUCH_TARGET } from '@/extras/theme';
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
+import { enterSubmits } from '@/platform/keyboard';
 import { useScreenSize } from '@/platform/phone_frame';
 
 const loginBg = require('@assets/images/svg/login_bg_image.svg');
@@ -72,6 +74,7 @@ function LoginPageState() {
           prefixIcon={passwordIcon}
           hidden={cubit.isPasswordHidden}
           W={W}
+          onSubmit={() => cubit.checkValidation(context)}
           passwordEnable
           passwordEyeSvgIconPath={
             cubit.isPasswordHidden ? 'assets/images/svg/eye_icon.svg' : 'assets/images/svg/eye_not_visible_new.svg'
@@ -117,6 +120,8 @@ interface CommonTextFieldProps {
   W: number;
   passwordEnable?: boolean;
   passwordEyeSvgIconPath?: string;
+  /** What Enter in the field does, where Enter submits (the login button's action). */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -132,6 +137,7 @@ function CommonTextField({
   W,
   passwordEnable = false,
   passwordEyeSvgIconPath = '',
+  onSubmit,
   testID,
 }: CommonTextFieldProps) {
   const [text, setText] = useTextController(controller);
@@ -164,6 +170,7 @@ function CommonTextField({
           autoCorrect={!hidden}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          onSubmitEditing={enterSubmits ? onSubmit : undefined}
           style={styles.input}
         />
         {showEye ? (
@@ -173,7 +180,7 @@ function CommonTextField({
             accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
             testID="login-eye"
             hitSlop={8}
-            style={{ paddingHorizontal: 12 }}
+            style={styles.eye}
           >
             <Image
               source={EYE_ICONS[passwordEyeSvgIconPath]}
@@ -201,7 +208,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingLeft: 8,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: INK, outlineStyle: 'none' } as object,
+  input: { flex: 1, minHeight: TOUCH_TARGET, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: INK, outlineStyle: 'none' } as object,
+  // A touch target around the 22 px eye.
+  eye: { paddingHorizontal: 12, minWidth: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   error: { color: ERROR_RED, fontSize: 12, marginTop: 4, marginLeft: 16 },
   forgot: { alignSelf: 'flex-end', fontSize: 12, fontFamily: ROBOTO_MEDIUM, marginVertical: 14, color: INK },
   loginButton: { width: '100%', alignItems: 'center', justifyContent: 'center' },

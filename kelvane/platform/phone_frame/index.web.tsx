@@ -3,6 +3,18 @@ import { useWindowDimensions, View } from 'react-native';
 
 const COLUMN_WIDTH = 480;
 
+// Keyboard focus shows as a ring in the brand green on every control; text fields draw their own
+// focus (their frame turns green), so the browser's ring stays off them. Added once, at load.
+const FOCUS_STYLE =
+  ':focus-visible{outline:2px solid #336940;outline-offset:2px}' +
+  'input:not([type=checkbox]):not([type=radio]):focus,textarea:focus{outline:none}';
+if (typeof document !== 'undefined' && !document.getElementById('focus-style')) {
+  const style = document.createElement('style');
+  style.id = 'focus-style';
+  style.textContent = FOCUS_STYLE;
+  document.head.appendChild(style);
+}
+
 /** In a browser the app renders in a phone-width column, centred. */
 export function PhoneFrame({ children }: { children: React.ReactNode }) {
   return (

@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: DIVIDER_GREY,
   },
-  menu: { paddingHorizontal: 16 },
+  // 56 x 48: a touch target around the 24 px icon.
+  menu: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
   title: { fontSize: 20, color: INK },
   row: {
     flexDirection: 'row',

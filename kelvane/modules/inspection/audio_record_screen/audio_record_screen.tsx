@@ -156,7 +156,8 @@ function NoteButton({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE },
-  iconButton: { paddingHorizontal: 16 },
+  // 56 x 48: a touch target around the 24 px icon.
+  iconButton: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, color: BLACK, fontFamily: ROBOTO_MEDIUM },
   divider: { height: 1, backgroundColor: CARD_BORDER },
   body: { flexGrow: 1, alignItems: 'center' },

@@ -24,6 +24,7 @@ import { commonButtonWidget } from '@/global_widgets/common_button';
 import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
 import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import { files } from '@/platform/files';
+import { enterSubmits } from '@/platform/keyboard';
 import { useScreenSize } from '@/platform/phone_frame';
 import { DetailsScrollView } from './details_scroll_view';
 import { SitePictureDialog, useSitePictureDialog } from './site_picture_dialog';
@@ -77,10 +78,11 @@ function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H
             accessibilityRole="button"
             accessibilityLabel="Change site picture"
             testID="site-picture-badge"
-            hitSlop={6}
-            style={styles.badge}
+            style={styles.badgeTarget}
           >
-            <Image source={cameraIcon} style={styles.badgeIcon} contentFit="contain" accessible={false} />
+            <View style={styles.badge}>
+              <Image source={cameraIcon} style={styles.badgeIcon} contentFit="contain" accessible={false} />
+            </View>
           </Pressable>
         </View>
         <View style={[styles.card, { height: 0.5 * H, width: 0.9 * W, marginTop: 0.02 * H }]}>
@@ -245,6 +247,7 @@ function EditingEntry({
   onTick: () => void;
 }) {
   const [text, setText] = useTextController(controller);
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.entry, styles.entryDivider, styles.editing]} testID={`detail-${heading}`}>
       <Text style={styles.heading}>{heading}</Text>
@@ -258,7 +261,10 @@ function EditingEntry({
           testID={`detail-input-${heading}`}
           cursorColor={BRAND_GREEN}
           selectionColor={BRAND_GREEN}
-          style={styles.input}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onSubmitEditing={enterSubmits ? onTick : undefined}
+          style={[styles.input, focused && styles.inputFocused]}
         />
         <Pressable
           onPress={onTick}
@@ -281,10 +287,17 @@ const styles = StyleSheet.create({
   headerBg: { position: 'absolute', top: 0, left: 0, right: 0 },
   pictureFrame: { backgroundColor: WHITE, borderRadius: 25, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
-  badge: {
+  // A 48 px touch target centred on the 40 px badge.
+  badgeTarget: {
     position: 'absolute',
-    right: -10,
-    bottom: -10,
+    right: -14,
+    bottom: -14,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -307,7 +320,15 @@ const styles = StyleSheet.create({
   entryText: { flex: 1 },
   heading: { color: OUTLINE_GREY, fontSize: 12, fontFamily: ROBOTO },
   value: { color: BLACK, fontSize: 16, marginTop: 2, fontFamily: ROBOTO },
-  entryIcon: { paddingLeft: 10, justifyContent: 'center' },
+  // A 48 x 48 touch target around the 24 px icon; the negative margins keep the row's layout.
+  entryIcon: {
+    paddingLeft: 10,
+    paddingRight: 14,
+    minHeight: 48,
+    marginVertical: -12,
+    marginRight: -14,
+    justifyContent: 'center',
+  },
   icon: { width: 24, height: 24 },
   inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   input: {
@@ -318,10 +339,12 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     paddingHorizontal: 10,
     paddingVertical: 8,
+    minHeight: 48,
     fontSize: 15,
     fontFamily: ROBOTO,
     color: BLACK,
   },
+  inputFocused: { borderColor: BRAND_GREEN },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   footer: { alignItems: 'center', paddingVertical: 6 },
 });

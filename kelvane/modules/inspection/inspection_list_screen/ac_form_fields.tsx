@@ -9,6 +9,7 @@ import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import type { ScreenContext } from '@/cubits/screen_context';
 import { openScanner } from '@/extras/scaner/scanner_screen';
 import { useTextController } from '@/extras/text_controller';
+import { ICON_TARGET } from '@/extras/theme';
 import { BLACK, BRAND_GREEN, INK, OUTLINE_GREY, PANEL_FILL, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
 import { commonTextFieldWithHeading } from '@/global_widgets/common_text_fields';
 import type { ProductField } from '@/models/product_field_model';
@@ -169,7 +170,7 @@ function DropDown({
 
 export function ScanIcon({ label, onPress, color = INK, testID }: { label: string; onPress: () => void; color?: string; testID: string }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} testID={testID}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} testID={testID} style={ICON_TARGET}>
       <MaterialIcons name="qr-code-scanner" size={24} color={color} />
     </Pressable>
   );

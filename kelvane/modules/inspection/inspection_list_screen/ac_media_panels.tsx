@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayUri } from '@cam/use_display_uri';
 import type { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { ICON_TARGET } from '@/extras/theme';
 import { CARD_BORDER, INK, OUTLINE_GREY, ROBOTO, ROBOTO_MEDIUM, SOFT_FILL } from '@/extras/colors';
 import { commonButtonWidget } from '@/global_widgets/common_button';
 import { ChosenFileType, type InspectionDataModel } from '@/models/inspection_data_model';
@@ -75,7 +76,7 @@ function MediaRow({ entry, kind, onDelete, W }: { entry: InspectionDataModel; ki
         </Text>
         <Text style={styles.fileSize}>{entry.fileSize}</Text>
       </View>
-      <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete ${entry.fileName}`} hitSlop={8} testID={`delete-${kind}`}>
+      <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete ${entry.fileName}`} hitSlop={8} testID={`delete-${kind}`} style={ICON_TARGET}>
         <Image source={deleteIcon} style={styles.icon} contentFit="contain" accessible={false} />
       </Pressable>
     </View>

@@ -185,10 +185,11 @@ const EnquiryRow = memo(function EnquiryRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE },
-  iconButton: { paddingHorizontal: 16 },
+  // 56 x 48: a touch target around the 24 px icon.
+  iconButton: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, color: BLACK },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: LINE_GREY },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: BRAND_GREEN },
   tabText: { fontSize: 14, fontWeight: '500' },
   search: {
@@ -200,7 +201,7 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontSize: 14, color: BLACK, outlineStyle: 'none' } as object,
+  searchInput: { flex: 1, minHeight: 48, paddingVertical: 10, paddingHorizontal: 8, fontSize: 14, color: BLACK, outlineStyle: 'none' } as object,
   rowWrap: { paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, borderRadius: 8, paddingHorizontal: 4, gap: 12 },
   avatar: { width: 44, height: 44, borderRadius: 22 },

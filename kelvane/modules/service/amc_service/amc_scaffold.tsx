@@ -37,7 +37,8 @@ export function AmcScaffold({
     <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
       {/* The root already keeps a strip behind the status bar, so the bar takes no top inset. */}
       <Appbar.Header style={{ backgroundColor: background }} elevated={false} statusBarHeight={0}>
-        <Appbar.BackAction accessibilityLabel="Back" color={foreground} onPress={() => navigator.pop()} />
+        {/* 48 x 48: a touch target around the arrow; the margin keeps its place. */}
+        <Appbar.BackAction accessibilityLabel="Back" color={foreground} onPress={() => navigator.pop()} style={styles.back} />
         <Appbar.Content title={title} color={foreground} />
       </Appbar.Header>
       {dividerColor != null && <View style={[styles.divider, { backgroundColor: dividerColor }]} />}
@@ -51,5 +52,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   divider: { height: 1 },
   page: { flex: 1 },
+  back: { width: 48, height: 48, margin: 2 },
   footer: { paddingVertical: 4 },
 });

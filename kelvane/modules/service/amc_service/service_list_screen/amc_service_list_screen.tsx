@@ -109,7 +109,7 @@ export function ServiceListScreen() {
 
   return (
     <AmcScaffold title="AMC ServiceList Screen" navigator={navigator}>
-      <View style={[styles.tabBar, { height: 0.05 * H }]} accessibilityRole="tablist">
+      <View style={[styles.tabBar, { height: Math.max(0.05 * H, 48) }]} accessibilityRole="tablist">
         {TABS.map(({ key, label }) => {
           const selected = tab === key;
           return (
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: DIVIDER_GREY,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   tabLabel: { color: BLACK, fontSize: 14, fontFamily: ROBOTO_MEDIUM },
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2, backgroundColor: BRAND_GREEN },
   searchBox: {
@@ -201,6 +201,7 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     minWidth: 0,
+    minHeight: 48,
     color: BLACK,
     fontSize: 14,
     fontFamily: ROBOTO,

@@ -1,0 +1,3 @@
+import type { EnterSubmits } from './types';
+
+export const enterSubmits: EnterSubmits = false;
