@@ -129,6 +129,11 @@ export class DummyPasswordCheck {
     return best?.params ?? { N: this.configuredN, r: SCRYPT_R, p: SCRYPT_P };
   }
 
+  /** The scrypt cost the check runs at now ("N$r$p"); empty before the first refresh. */
+  get cost(): string {
+    return this.params;
+  }
+
   /** Call after stored hashes changed cost. */
   refresh(): void {
     const params = this.storedParams();

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 
-import { hashPassword, sha256Hex } from '../src/auth';
+import { DummyPasswordCheck, hashPassword, sha256Hex } from '../src/auth';
 import { PASSWORD, post, signIn, startTestServer, type TestServer } from './helpers';
 
 const details = (t: TestServer, token: string) => post(t.url, 'api/user/getUserDetailsByToken', {}, token);
@@ -60,32 +59,23 @@ describe('stored password hashes', () => {
     }
   });
 
-  it('an unknown name costs as long as a known one when the stored hashes have another cost', async () => {
-    // Stored at a high cost, configured low: the check for an unknown name must follow the stored.
+  it('the check for an unknown name runs at the cost of the stored hashes, not the configured one', async () => {
+    // Stored at a high cost, configured low: an unknown name must cost what a known one costs.
     const t = await startTestServer();
     try {
-      const costly = await hashPassword(PASSWORD, 2 ** 14);
-      t.db.prepare('UPDATE users SET password_hash = ?').run(costly);
-      await t.server.close();
-      const again = await startTestServer({ dataDir: t.dataDir });
-      try {
-        const time = async (userName: string) => {
-          const runs = [];
-          for (let i = 0; i < 3; i++) {
-            const started = performance.now();
-            await post(again.url, 'api/user/login', { userName, password: 'wrong' });
-            runs.push(performance.now() - started);
-          }
-          return runs.sort((a, b) => a - b)[1];
-        };
-        const [known, unknown] = [await time('bob'), await time('nobody')];
-        expect(unknown).toBeGreaterThan(known / 3);
-      } finally {
-        await again.close();
-      }
+      t.db.prepare('UPDATE users SET password_hash = ?').run(await hashPassword(PASSWORD, 2 ** 14));
+      const check = new DummyPasswordCheck(t.db, 1024);
+      check.refresh();
+      expect(check.cost).toBe('16384$8$1');
+      await check.run('wrong');
+      // Back at the configured cost once the stored hashes are.
+      t.db.prepare('UPDATE users SET password_hash = ?').run(await hashPassword(PASSWORD, 1024));
+      check.refresh();
+      expect(check.cost).toBe('1024$8$1');
+      // And a server started on such hashes answers an unknown name like a wrong password.
+      expect((await post(t.url, 'api/user/login', { userName: 'nobody', password: 'wrong' })).body.status).toBe(0);
     } finally {
-      t.db.close();
-      fs.rmSync(t.dataDir, { recursive: true, force: true });
+      await t.close();
     }
   });
 });
