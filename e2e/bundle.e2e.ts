@@ -150,8 +150,12 @@ const NAMESPACE_PREFIXES = [
  */
 const ALLOWED: { why: string; test: (s: string, after: string, before: string) => boolean }[] = [
   {
-    why: 'content hash in the name of an exported file (Metro names chunks and assets by their hash)',
-    test: (s, after) => /(^|[-.])[0-9a-f]{32}$/.test(s) && /^\.[a-z0-9]+\b/.test(after),
+    why: 'content hash in the name of an exported file (Metro names chunks and assets by their hash, density variants as "name.hash@2x.png")',
+    test: (s, after) => /(^|[-.])[0-9a-f]{32}$/.test(s) && /^(@\dx)?\.[a-z0-9]+\b/.test(after),
+  },
+  {
+    why: "the service worker's precache list: each file's content revision (an MD5 of its bytes)",
+    test: (s, _after, before) => /^[0-9a-f]{32}$/.test(s) && /revision:"$/.test(before),
   },
   {
     why: 'an encoding alphabet (base64, base32 or hex digit tables in encoders and decoders)',

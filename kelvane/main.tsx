@@ -41,6 +41,7 @@ import { BRAND_GREEN, WHITE } from '@/extras/colors';
 import { appTheme } from '@/extras/theme';
 import { DatePickerHost } from '@/deferred_screens/date_picker_host';
 import { FeedbackHost } from '@/global_widgets/feedback/feedback_host';
+import { AppUpdateSnackbar } from '@/global_widgets/app_update_snackbar';
 import { PhoneFrame } from '@/platform/phone_frame';
 import { lockPortrait } from '@/platform/orientation';
 import { ServiceDashBoardScreen } from '@/modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
@@ -91,6 +92,7 @@ export function AppShell({ registry = appCubits, children }: { registry?: CubitR
               <DatePickerHost />
             </FeedbackHost>
           </PhoneFrame>
+          <AppUpdateSnackbar />
         </PaperProvider>
       </SafeAreaProvider>
     </CubitScope>

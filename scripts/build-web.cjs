@@ -22,6 +22,9 @@ const SOURCES = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  // The web app shell made after the export: manifest, icons and service worker.
+  'scripts/web_app_shell.cjs',
+  'scripts/assets',
 ];
 
 /** Latest modification time (ms) under a path, directories included (a removed file counts); 0 when it does not exist. */
@@ -93,5 +96,14 @@ child.once('exit', (code, signal) => {
     console.error(`web export failed (${signal ?? `exit ${code}`}) after ${seconds()} s`);
     process.exit(code ?? 1);
   }
-  console.log(`Web app built in ${seconds()} s`);
+  const { buildWebAppShell } = require('./web_app_shell.cjs');
+  buildWebAppShell(dist).then(
+    () => console.log(`Web app built in ${seconds()} s`),
+    (error) => {
+      console.error(`web app shell (manifest, icons, service worker) failed: ${error.stack ?? error}`);
+      // index.html is the stamp of a finished build: without the shell the next run builds again.
+      fs.rmSync(stamp, { force: true });
+      process.exit(1);
+    },
+  );
 });

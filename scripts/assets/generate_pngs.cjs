@@ -236,8 +236,12 @@ function appIcons() {
   writePng(path.join(ROOT, 'assets', 'favicon.png'), 48, 48, iconLayers(48));
 }
 
-tamrixLogo();
-loginButton();
-inspectionHeader();
-appIcons();
-console.log('PNG artwork written');
+module.exports = { iconLayers };
+
+if (require.main === module) {
+  tamrixLogo();
+  loginButton();
+  inspectionHeader();
+  appIcons();
+  console.log('PNG artwork written');
+}

@@ -10,7 +10,9 @@ export const APP_CSP = [
   // 'unsafe-eval': the animation renderer's wasm bindings build their call wrappers with
   // `new Function` (scripts themselves still come from this origin only, never inline).
   "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval' blob:",
+  // The service worker (sw.js) and the web app manifest come from this origin.
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   // React Native for web writes its styles into the page at run time.
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",

@@ -16,6 +16,8 @@ describe('with a web build', () => {
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'assets', 'zxing_reader.wasm'), wasm);
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Kelvane"}');
     t = await startTestServer({ webDir });
   });
   afterAll(async () => {
@@ -50,6 +52,16 @@ describe('with a web build', () => {
     const res = await get(`${t.url}${urlPath}`);
     expect(res.status).toBe(404);
     expect(res.text).not.toContain('Kelvane app');
+  });
+
+  it('has the service worker, manifest and page checked on every use, under the app policy', async () => {
+    for (const urlPath of ['/sw.js', '/manifest.webmanifest', '/index.html', '/']) {
+      const res = await get(`${t.url}${urlPath}`);
+      expect([urlPath, res.status, res.headers.get('cache-control')]).toEqual([urlPath, 200, 'no-cache']);
+      expect(res.headers.get('content-security-policy')).toMatch(/worker-src 'self'.*manifest-src 'self'/);
+    }
+    expect((await get(`${t.url}/sw.js`)).headers.get('content-type')).toMatch(/javascript/);
+    expect((await get(`${t.url}/manifest.webmanifest`)).headers.get('content-type')).toMatch(/^application\/manifest\+json/);
   });
 
   it('does not answer other methods with the app page', async () => {

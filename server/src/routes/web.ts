@@ -21,6 +21,9 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </html>
 `;
 
+/** Files of the web build whose names carry no content hash. */
+const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
 /** The web build's directory when it holds an index.html, else null. */
 export function usableWebDir(webDir: string | null): string | null {
   if (!webDir) return null;
@@ -64,6 +67,11 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
       decorateReply: false,
       wildcard: true,
       index: 'index.html',
+      setHeaders(res, filePath) {
+        // Names that stay the same from one build to the next are checked on every use, so a new
+        // deployment (a new service worker, manifest or page) is picked up at once.
+        if (REVALIDATED.has(path.relative(webDir, filePath))) res.header('cache-control', 'no-cache');
+      },
     });
   }
 
