@@ -1,0 +1,4 @@
+import type { MarkStackReset } from './types';
+
+// Android keeps no browser history: the hardware back button walks the navigation stack alone.
+export const markStackReset = (() => {}) satisfies MarkStackReset;
