@@ -78,9 +78,66 @@ test('after Log Out neither Back nor Forward returns to the screens left behind'
   await expect(app.getByText('Service Dashboard')).toHaveCount(0);
 });
 
-test('an address the app does not know lands on the dashboard', async ({ app, backend }) => {
+test('an address the app does not know lands on the dashboard with the error', async ({ app, backend }) => {
   await signIn(app);
   await app.goto(`${backend.url}/no/such/screen`);
   await dashboard(app);
+  await expect(app.getByTestId('feedback-error')).toHaveText('Encountering an error beyond my control.');
+  expect(path(app)).toBe('/');
+});
+
+test('a reload shows the same screen again: list with its tab, detail, items and the AC form', async ({ app }) => {
+  await signIn(app);
+  await app.getByText('Inspections').click();
+  await app.getByTestId('inspection-tab-1').click();
+  await expect(app).toHaveURL(/\/inspections\?tab=completed$/);
+  await app.reload();
+  await expect(app.getByTestId('inspection-list-1')).toBeVisible();
+  await expect(app).toHaveURL(/\/inspections\?tab=completed$/);
+  await app.getByTestId('inspection-tab-0').click();
+  await expect(app).toHaveURL(/\/inspections$/);
+
+  await app.getByText('Al Noor Trading', { exact: true }).first().click();
+  await detail(app);
+  const address = path(app);
+  await app.reload();
+  await detail(app);
+  await expect(app.getByText('Al Noor Trading', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  expect(path(app)).toBe(address);
+  // The rebuilt screens stand on the ones that lead to them.
+  await app.goBack();
+  await inspectionList(app);
+  await app.goForward();
+  await detail(app);
+
+  await app.getByRole('button', { name: 'Change site picture' }).click();
+  await withChooser(app, () => app.getByTestId('site-picture-open').click(), { name: 'site.png', mimeType: 'image/png', buffer: png([200, 200, 200]) });
+  await expect(app.getByTestId('feedback-toast')).toHaveText('Inspection Updated');
+  await startInspection(app);
+  await app.reload();
+  await itemList(app);
+  expect(path(app)).toBe(`${address}/items`);
+  await app.getByTestId('start-first-item').click();
+  await acForm(app);
+  await app.reload();
+  await acForm(app);
+  expect(path(app)).toBe(`${address}/items/new`);
+  await app.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  await itemList(app);
+});
+
+test('an inspection the backend refuses lands on the dashboard with the error', async ({ app, backend }) => {
+  await signIn(app);
+  await app.goto(`${backend.url}/inspections/no-such-inspection`);
+  await dashboard(app);
+  await expect(app.getByTestId('feedback-error')).toBeVisible();
+  expect(path(app)).toBe('/');
+});
+
+test('signed out, any address shows the login screen, and sign-in leads to the dashboard', async ({ app, backend }) => {
+  await app.goto(`${backend.url}/inspections/whatever/items`);
+  await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(path(app)).toBe('/login');
+  await signIn(app);
   expect(path(app)).toBe('/');
 });

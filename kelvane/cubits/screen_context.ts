@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { markStackReset } from '@/platform/history';
@@ -58,6 +58,11 @@ export const globalNavigator: ScreenNavigator = {
     if (globalNavigatorKey.isReady() && globalNavigatorKey.canGoBack()) globalNavigatorKey.goBack();
   },
 };
+
+/** Puts what the top screen's address shows (the list's tab) in its route, so the address follows. */
+export function showInAddress(params: object): void {
+  if (globalNavigatorKey.isReady()) globalNavigatorKey.dispatch(CommonActions.setParams(params));
+}
 
 /** Builds the calling screen's context; `mounted` turns false when the screen unmounts. */
 export function useScreenContext(): ScreenContext {

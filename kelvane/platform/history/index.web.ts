@@ -1,4 +1,4 @@
-import type { MarkStackReset } from './types';
+import type { MarkStackReset, OpenedAddress } from './types';
 
 /**
  * Keeps browser history from returning to screens a stack reset left behind (sign-in, sign-out, a
@@ -72,3 +72,7 @@ export const markStackReset = (() => {
   gen += 1;
   resetting = true;
 }) satisfies MarkStackReset;
+
+const opened = typeof window === 'undefined' ? '/' : window.location.pathname + window.location.search;
+
+export const openedAddress = (() => opened) satisfies OpenedAddress;
