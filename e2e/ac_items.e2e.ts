@@ -76,7 +76,7 @@ test('the whole visit: two items, kept over a reload, one edited, one deleted, t
   ]);
 
   // The item lives on the device: a reload shows it again.
-  await app.reload();
+  await app.goto(new URL('/', app.url()).href); // a fresh start at the app's root
   await expect(app.getByText('Service Dashboard')).toBeVisible();
   await openInspection(app, 'Al Noor Trading');
   await startInspection(app);
@@ -121,6 +121,12 @@ test('the whole visit: two items, kept over a reload, one edited, one deleted, t
   await expect(app.getByText('Service Dashboard')).toBeVisible();
   expect(await feedbackHistory(app)).toContain('feedback-toast: Inspection completed');
   expect(uploads(backend)).toHaveLength(afterSecond);
+  // The submitted inspection's screens lie ahead in the browser's history; Forward does not reach them.
+  await app.goForward();
+  await app.waitForTimeout(300);
+  await expect(app.getByText('Service Dashboard')).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'Inspection', exact: true }).filter({ visible: true })).toHaveCount(0);
+  expect(new URL(app.url()).pathname).toBe('/');
   await app.getByText('Inspections').click();
   await app.getByTestId('inspection-tab-1').click();
   await expect(app.getByTestId('inspection-list-1').getByText('Al Noor Trading', { exact: true })).toBeVisible();

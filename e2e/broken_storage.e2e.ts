@@ -210,7 +210,7 @@ for (const { name, spoil } of brokenLists) {
     await expect(app.getByRole('button', { name: 'Open AC 1' })).toHaveCount(0);
     // Reading it, twice over a reload, wrote nothing.
     expect(await readRaw(app, INSPECTION)).toEqual(before);
-    await app.reload();
+    await app.goto(new URL('/', app.url()).href); // a fresh start at the app's root
     await expect(app.getByText('Service Dashboard')).toBeVisible();
     expect(await readRaw(app, INSPECTION)).toEqual(before);
 
@@ -222,7 +222,7 @@ for (const { name, spoil } of brokenLists) {
     await expect(app.getByRole('button', { name: 'Open AC 1' })).toBeVisible();
     const stored = JSON.parse((await decrypted(app, INSPECTION)) ?? 'null') as { remarks: string }[];
     expect(stored.map((i) => i.remarks)).toEqual(['After the broken list']);
-    await app.reload();
+    await app.goto(new URL('/', app.url()).href); // a fresh start at the app's root
     await expect(app.getByText('Service Dashboard')).toBeVisible();
     await openStartInspection(app);
     await expect(app.getByText('AC 1.img: 1, vid :1, aud:1', { exact: true })).toBeVisible();

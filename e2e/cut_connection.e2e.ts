@@ -153,7 +153,7 @@ for (const point of points) {
       if (!killed) await restore();
 
       // The stored item survives a reload, and its submission goes through.
-      await app.reload();
+      await app.goto(new URL('/', app.url()).href); // a fresh start at the app's root
       await expect(app.getByText('Service Dashboard')).toBeVisible();
       await openInspection(app, 'Blue Palm Villas');
       await startInspection(app);

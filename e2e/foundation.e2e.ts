@@ -85,7 +85,7 @@ test.describe('signed in', () => {
     await expect(app.getByText('Service Engineer', { exact: true }).filter({ visible: true })).toBeVisible();
 
     // A reload keeps the engineer signed in.
-    await app.reload();
+    await app.goto(new URL('/', app.url()).href); // a fresh start at the app's root
     await expect(app.getByText('Service Dashboard')).toBeVisible();
     await expect(app.getByTestId('dashboard-inspections-count')).toHaveText('5');
 

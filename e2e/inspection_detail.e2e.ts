@@ -186,9 +186,7 @@ test.describe('with the position shared', () => {
 
     // After a reload the detail comes from the backend again and the picture with it.
     await app.reload();
-    await expect(app.getByText('Service Dashboard')).toBeVisible();
-    await app.getByText('Inspections').click();
-    await app.getByText('Al Noor Trading', { exact: true }).first().click();
+    await expect(app.getByText('Inspection details')).toBeVisible();
     const picture = app.getByTestId('site-picture').locator('img');
     await expect(picture).toHaveAttribute('src', siteImage);
     await expect

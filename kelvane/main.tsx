@@ -47,8 +47,10 @@ import { lockPortrait } from '@/platform/orientation';
 import { ServiceDashBoardScreen } from '@/modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
 import { LoginPage } from '@/modules/login_screen/login_screen';
 import { SplashScreen } from '@/modules/splash_screen/splash_screen';
+import { appLinking } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const START = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
 
 /** The screens of the root navigator. */
 export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRouteName?: keyof RootStackParamList }) {
@@ -110,7 +112,13 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: WHITE }} />;
   return (
     <AppShell>
-      <NavigationContainer ref={globalNavigatorKey} documentTitle={{ formatter: () => 'Kelvane' }}>
+      <NavigationContainer
+        ref={globalNavigatorKey}
+        linking={appLinking}
+        // Every start runs the splash screen's routing, whatever the address.
+        initialState={START}
+        documentTitle={{ formatter: () => 'Kelvane' }}
+      >
         <AppNavigator />
       </NavigationContainer>
     </AppShell>

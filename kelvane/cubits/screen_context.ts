@@ -1,6 +1,7 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { markStackReset } from '@/platform/history';
 import { globalNavigatorKey, type RootStackParamList, type RouteName } from '@/extras/global_values/global_keys';
 
 /** What an operation may do with the screen that called it. */
@@ -30,7 +31,10 @@ export function navigatorFor(navigation: AnyNavigation): ScreenNavigator {
   return {
     push: (route, params) => navigation.dispatch(StackActions.push(route, params as object | undefined)),
     replace: (route, params) => navigation.dispatch(StackActions.replace(route, params as object | undefined)),
-    resetTo: (route, params) => navigation.reset({ index: 0, routes: [{ name: route, params: params as object | undefined }] }),
+    resetTo: (route, params) => {
+      markStackReset();
+      navigation.reset({ index: 0, routes: [{ name: route, params: params as object | undefined }] });
+    },
     pop: () => {
       if (navigation.canGoBack()) navigation.goBack();
     },
@@ -46,13 +50,19 @@ export const globalNavigator: ScreenNavigator = {
     if (globalNavigatorKey.isReady()) globalNavigatorKey.dispatch(StackActions.replace(route, params as object | undefined));
   },
   resetTo: (route, params) => {
-    if (globalNavigatorKey.isReady())
-      globalNavigatorKey.reset({ index: 0, routes: [{ name: route, params: params as object | undefined }] });
+    if (!globalNavigatorKey.isReady()) return;
+    markStackReset();
+    globalNavigatorKey.reset({ index: 0, routes: [{ name: route, params: params as object | undefined }] });
   },
   pop: () => {
     if (globalNavigatorKey.isReady() && globalNavigatorKey.canGoBack()) globalNavigatorKey.goBack();
   },
 };
+
+/** Puts what the top screen's address shows (the list's tab) in its route, so the address follows. */
+export function showInAddress(params: object): void {
+  if (globalNavigatorKey.isReady()) globalNavigatorKey.dispatch(CommonActions.setParams(params));
+}
 
 /** Builds the calling screen's context; `mounted` turns false when the screen unmounts. */
 export function useScreenContext(): ScreenContext {

@@ -4,7 +4,7 @@ import { log } from '@/extras/log';
 import { dismiss, showError, showLoading } from '@/global_widgets/feedback/feedback';
 import { InspectionEnquiryListingModel } from '@/models/inspection_enquiry_listing_model';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
-import type { ScreenContext } from '../screen_context';
+import { showInAddress, type ScreenContext } from '../screen_context';
 import type { InspectionCubit } from './inspection_cubit';
 
 export const PENDING_STATUS = 'Inspection Pending';
@@ -54,6 +54,7 @@ export async function getEnquiries(
 
 export function changeTab(c: InspectionCubit, index: number): void {
   c.tabIndex = index;
+  showInAddress({ tab: index });
   c.publish();
 }
 

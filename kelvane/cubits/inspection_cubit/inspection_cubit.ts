@@ -102,6 +102,13 @@ export class InspectionCubit extends Cubit<InspectionState> {
     return detail.openInspection(this, context, enquiry);
   }
 
+  /** After a reload of the browser build: the screen of the address the page was opened at. */
+  async reopenAddress(address: string): Promise<void> {
+    // Loaded on demand: only the browser build's reloads need it.
+    const reopen = await import('./reopen');
+    return reopen.reopenAddress(this, address);
+  }
+
   /** Opens the list of the inspection's AC items once a site picture is chosen or uploaded. */
   startInspectionFunc(): void {
     detail.startInspection(this);

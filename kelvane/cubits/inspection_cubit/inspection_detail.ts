@@ -12,10 +12,15 @@ import { globalNavigator, type ScreenContext } from '../screen_context';
 import type { InspectionCubit } from './inspection_cubit';
 
 export async function openInspection(c: InspectionCubit, context: ScreenContext, enquiry: Enquiry): Promise<void> {
+  if (await fetchInspection(c, enquiry.id)) context.navigator.push('InspectionDetailScreen');
+}
+
+/** Fetches an inspection's details into the cubit; true when they arrived. */
+export async function fetchInspection(c: InspectionCubit, inspectionId: string): Promise<boolean> {
   void showLoading('Fetching Data...');
   c.selectedInspection = InspectionDetail.blank();
   try {
-    const res = await InspectionApi.getInspectionDetails({ inspectionId: enquiry.id });
+    const res = await InspectionApi.getInspectionDetails({ inspectionId });
     void dismiss();
     const answer = readAnswer(res, (body) => InspectionDetailModel.fromJson(body));
     if (answer.kind === 'ok') {
@@ -32,7 +37,7 @@ export async function openInspection(c: InspectionCubit, context: ScreenContext,
     log('getSelectedInspectionDetail failed', e);
     void showError(ERROR_BEYOND_CONTROL);
   }
-  if (c.selectedInspection.id !== '') context.navigator.push('InspectionDetailScreen');
+  return c.selectedInspection.id !== '';
 }
 
 /** Opens the list of the inspection's AC items once a site picture is chosen or uploaded. */

@@ -9,6 +9,7 @@ import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import { Cubit } from '../cubit';
 import { InspectionCubit } from '../inspection_cubit/inspection_cubit';
 import { afterFrame, type ScreenContext } from '../screen_context';
+import { openedAddress } from '@/platform/history';
 import { CommonState, LoginInitial, type LoginState, LoginValidationError } from './login_state';
 
 export const USER_TOKEN_KEY = 'userToken';
@@ -88,7 +89,12 @@ export class LoginCubit extends Cubit<LoginState> {
     if (ok) {
       const inspectionCubit = this.lookup(InspectionCubit);
       await inspectionCubit.getProductFieldsForInspection();
-      if (context.mounted) await inspectionCubit.getEnquiriesForInspection(context, { isCallingForGetCount: true });
+      if (context.mounted) {
+        await inspectionCubit.getEnquiriesForInspection(context, { isCallingForGetCount: true });
+        // A reload of the browser build shows the screen it was made on again.
+        const opened = openedAddress();
+        if (opened !== null) await inspectionCubit.reopenAddress(opened);
+      }
     } else {
       void showError('An error Occurred. Err-001');
       await CacheHelper.clearData(USER_TOKEN_KEY);

@@ -7,7 +7,8 @@ export type AppStackParamList = {
   SplashScreen: undefined;
   LoginPage: undefined;
   ServiceDashBoardScreen: undefined;
-  InspectionListScreen: undefined;
+  /** `tab` 1 is the completed inspections (the browser build's address keeps it). */
+  InspectionListScreen: { tab?: number } | undefined;
   InspectionDetailScreen: undefined;
   StartInspectionListingScreen: undefined;
   AcSystemDetailsScreen: undefined;

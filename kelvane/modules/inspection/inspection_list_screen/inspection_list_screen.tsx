@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@/global_widgets/icons/material_icons';
+import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -49,7 +50,9 @@ function ListContent({ context, H }: { context: ScreenContext; H: number }) {
   const cubit = useCubit(InspectionCubit);
   const { openDrawer } = useDrawer();
   // The tab bar's own selection starts on Pending each time the screen is created.
-  const [shownTab, setShownTab] = useState(0);
+  // A reload of the browser build reopens the tab its address names.
+  const openedTab = (useRoute().params as { tab?: number } | undefined)?.tab ?? 0;
+  const [shownTab, setShownTab] = useState(openedTab);
   const [search, setSearch] = useTextController(cubit.searchController);
   const onPendingPress = useCallback(
     (enquiry: Enquiry) => void cubit.getSelectedInspectionDetail(context, enquiry),

@@ -1,0 +1,48 @@
+// The start of a reload in the browser build: the screen its address names, rebuilt from the
+// backend and what the device stores, over the screens that lead to it.
+import { placeOf } from '@/extras/global_values/addresses';
+import type { RouteName } from '@/extras/global_values/global_keys';
+import { log } from '@/extras/log';
+import { showError } from '@/global_widgets/feedback/feedback';
+import { ERROR_BEYOND_CONTROL } from '../answer';
+import { afterFrame, globalNavigator } from '../screen_context';
+import { openNewItem } from './ac_item_store';
+import { fetchInspection } from './inspection_detail';
+import type { InspectionCubit } from './inspection_cubit';
+
+/** One history entry per screen: each push is drawn before the next. */
+async function push(route: RouteName, params?: { tab?: number }): Promise<void> {
+  globalNavigator.push(route, params as never);
+  await new Promise<void>((resolve) => afterFrame(resolve));
+}
+
+/**
+ * Called on the dashboard once start-up has signed the engineer in. An address the app does not
+ * know, or an inspection the backend refuses, leaves the dashboard with the error shown.
+ */
+export async function reopenAddress(c: InspectionCubit, address: string): Promise<void> {
+  const place = placeOf(address);
+  if (place === null) {
+    void showError(ERROR_BEYOND_CONTROL);
+    return;
+  }
+  const [, second, , items, form] = place.stack;
+  // The AMC screens below the list need the service chosen in it: the list opens again.
+  if (second === 'ServiceListScreen') return push('ServiceListScreen');
+  if (second !== 'InspectionListScreen') return;
+  const tab = place.completedTab ? 1 : 0;
+  c.tabIndex = tab;
+  if (place.inspectionId === undefined) return push('InspectionListScreen', { tab });
+  if (!(await fetchInspection(c, place.inspectionId))) return;
+  await push('InspectionListScreen', { tab });
+  await push('InspectionDetailScreen');
+  if (items === undefined) return;
+  const { cameraFilePath, profilePictureUploadedPath } = c.selectedInspection;
+  if (cameraFilePath === '' && profilePictureUploadedPath === '') {
+    void showError('Please upload the InspectionSite Image');
+    return;
+  }
+  await c.loadDataFromLocal().catch((e: unknown) => log('loading the saved AC items failed', e));
+  await push('StartInspectionListingScreen');
+  if (form !== undefined) await openNewItem(c);
+}

@@ -1,0 +1,30 @@
+import { addressOf, placeOf } from './addresses';
+import type { RouteName } from './global_keys';
+
+describe('addresses', () => {
+  // Each screen's address reads back as the stack that leads to it.
+  test.each<[RouteName, boolean, string, RouteName[]]>([
+    ['LoginPage', false, '/login', ['LoginPage']],
+    ['ServiceDashBoardScreen', false, '/', ['ServiceDashBoardScreen']],
+    ['InspectionListScreen', false, '/inspections', ['ServiceDashBoardScreen', 'InspectionListScreen']],
+    ['InspectionListScreen', true, '/inspections?tab=completed', ['ServiceDashBoardScreen', 'InspectionListScreen']],
+    ['InspectionDetailScreen', false, '/inspections/in%2F7', ['ServiceDashBoardScreen', 'InspectionListScreen', 'InspectionDetailScreen']],
+    ['AcSystemDetailsScreen', false, '/inspections/in%2F7/items/new', ['ServiceDashBoardScreen', 'InspectionListScreen', 'InspectionDetailScreen', 'StartInspectionListingScreen', 'AcSystemDetailsScreen']],
+    ['InspectionNoteMachineDetailsScreen', false, '/amc/service/machines/detail', ['ServiceDashBoardScreen', 'ServiceListScreen', 'AmcServiceDetailsScreen', 'InspectionNoteMachineLIstScreen', 'InspectionNoteMachineDetailsScreen']],
+  ])('%s (completed tab %s) is %s', (route, completed, address, stack) => {
+    expect(addressOf(route, 'in/7', completed)).toBe(address);
+    const place = placeOf(address);
+    expect(place?.stack).toEqual(stack);
+    if (stack.length > 2 && stack[1] === 'InspectionListScreen') expect(place?.inspectionId).toBe('in/7');
+    expect(place?.completedTab ?? false).toBe(completed);
+  });
+
+  test('screens shown over another have no address of their own', () => {
+    for (const route of ['TakePictureScreen', 'ResultsViewScreen', 'ImageViewScreen', 'VideoPlayerScreen', 'AudioRecordScreen', 'QRViewExample', 'SplashScreen'] as const)
+      expect(addressOf(route, 'x', false)).toBeNull();
+  });
+
+  test.each(['/nowhere', '/inspections/7/other', '/inspections/7/items/new/more', '/login/x', '/amc/else', '/inspections/%E0%A4%A'])('%s is unknown', (address) => {
+    expect(placeOf(address)).toBeNull();
+  });
+});
