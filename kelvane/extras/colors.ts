@@ -53,8 +53,9 @@ export const ERROR_BANNER = '#D32F2F';
 export const SCRIM = 'rgba(0,0,0,0.35)';
 export const SCANNER_BACKDROP = 'rgba(0,0,0,0.8)';
 export const SCANNER_OUTSIDE = 'rgba(0,0,0,0.31)';
-export const TOAST_FILL = 'rgba(30,30,30,0.9)';
-export const ERROR_TOAST_FILL = 'rgba(30,30,30,0.92)';
+/** Toasts and error overlays are opaque: the screen's text never shows through them. */
+export const TOAST_FILL = '#1E1E1E';
+export const ERROR_TOAST_FILL = '#1E1E1E';
 export const FAINT_BORDER = 'rgba(0,0,0,0.15)';
 export const FAINT_DIVIDER = 'rgba(0,0,0,0.08)';
 
