@@ -33,7 +33,7 @@ import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
 import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import { ChosenFileType, type InspectionDataModel } from '@/models/inspection_data_model';
 import type { ProductField } from '@/models/product_field_model';
-import { useScreenSize } from '@/platform/phone_frame';
+import { MIN_FIELD_HEIGHT, useScreenSize } from '@/platform/phone_frame';
 import { type MediaKind, MediaSourceDialogHost, showMediaSourceDialog } from './media_source_dialog';
 import { DetailAppBar } from '@/global_widgets/detail_app_bar';
 
@@ -362,7 +362,7 @@ function DropDown({
             accessibilityLabel={label}
             accessibilityValue={{ text: shown ?? 'Select' }}
             testID={testID}
-            style={[styles.dropBox, { borderColor: open ? BRAND_GREEN : OUTLINE_GREY, paddingVertical: 0.015 * H }]}
+            style={[styles.dropBox, { borderColor: open ? BRAND_GREEN : OUTLINE_GREY, paddingVertical: 0.015 * H, minHeight: MIN_FIELD_HEIGHT }]}
           >
             <Text style={[styles.dropText, shown === null && styles.hint]} numberOfLines={1} testID={`${testID}-value`}>
               {shown ?? 'Select'}
