@@ -16,7 +16,7 @@ describe('date picker', () => {
       return null;
     };
     const user = userEvent.setup();
-    render(
+    const { unmount } = render(
       <PaperProvider theme={appTheme} settings={{ icon }}>
         <DatePickerDialog request={{ initial: new Date(2024, 4, 15), resolve: () => {} }} />
       </PaperProvider>,
@@ -49,5 +49,6 @@ describe('date picker', () => {
       .filter((c) => !Object.values(GREEN_SCHEME).flatMap((a) => (typeof a === 'string' ? [a] : Object.values(a))).map(squash).includes(c));
     const drawn = squash(JSON.stringify(screen.toJSON()));
     expect(defaults.filter((c) => drawn.includes(`"${c}"`))).toEqual([]);
+    unmount();
   });
 });
