@@ -14,10 +14,11 @@ async function communityGlyphs(page: Page): Promise<{ glyphs: string[]; fontRead
   });
 }
 
-/** The glyph texts must be single private-use characters of the icon font, never "?". */
-function expectDrawn(shown: { glyphs: string[]; fontReady: boolean }, where: string, atLeast: number) {
+/** Once `atLeast` icons are up, each must be one private-use character of the icon font, never "?". */
+async function expectDrawn(page: Page, where: string, atLeast: number) {
+  await expect.poll(async () => (await communityGlyphs(page)).glyphs.length, { message: `${where}: icons drawn` }).toBeGreaterThanOrEqual(atLeast);
+  const shown = await communityGlyphs(page);
   expect(shown.fontReady, `${where}: the icon font is loaded`).toBe(true);
-  expect(shown.glyphs.length, `${where}: icons drawn`).toBeGreaterThanOrEqual(atLeast);
   const bad = shown.glyphs.filter((g) => [...g].length !== 1 || g.codePointAt(0)! < 0xe000);
   expect(bad, `${where}: icons without a glyph`).toEqual([]);
 }
@@ -27,18 +28,18 @@ test.describe('the date picker', () => {
     await openAcForm(app);
     await app.getByTestId('installation-date-tap').click();
     await expect(app.getByTestId('react-native-paper-dates-save')).toBeVisible();
-    // Close, the pencil, the year arrow and both month arrows.
-    expectDrawn(await communityGlyphs(app), 'the calendar', 5);
     await expect(app.getByTestId('react-native-paper-dates-next-month')).toBeVisible();
+    // Close, the pencil, the year arrow and both month arrows.
+    await expectDrawn(app, 'the calendar', 5);
 
     await app.getByRole('button', { name: 'Type in date' }).click();
     await expect(app.getByRole('button', { name: 'Pick date from calendar' })).toBeVisible();
-    expectDrawn(await communityGlyphs(app), 'typing a date', 2);
+    await expectDrawn(app, 'typing a date', 2);
 
     await app.getByRole('button', { name: 'Pick date from calendar' }).click();
     await app.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ }).click();
     await expect(app.getByRole('button', { name: String(new Date().getFullYear()), exact: true })).toBeVisible();
-    expectDrawn(await communityGlyphs(app), 'the year list', 3);
+    await expectDrawn(app, 'the year list', 3);
   });
 });
 
