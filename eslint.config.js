@@ -22,7 +22,7 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
-    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**', 'kelvane/extras/log.ts'],
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**', 'kelvane/extras/log.ts', 'kelvane/platform/animated_notice/index.web.ts'],
     rules: { 'no-console': 'off' },
   },
   ...layerRules,

@@ -16,7 +16,7 @@ import {
   withChooser,
 } from './support/ac_item_steps';
 import { takePhotos, waitForCamera } from './support/camera';
-import { expect, feedbackHistory, signIn, test } from './support/fixtures';
+import { expect, feedbackHistory, OUTAGE_ERRORS, signIn, test } from './support/fixtures';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'] });
 
@@ -176,8 +176,10 @@ test('the whole visit: two items, kept over a reload, one edited, one deleted, t
   await expect(app.getByText('Al Noor Trading', { exact: true })).toHaveCount(0);
 });
 
-test('refused saves store nothing; a save during an outage keeps its files for the submission', async ({ app, backend }) => {
+test('refused saves store nothing; a save during an outage keeps its files for the submission', async ({ app, backend, expectedConsole }) => {
   test.setTimeout(150_000);
+  // The outage: requests to the stopped backend fail.
+  expectedConsole.push(OUTAGE_ERRORS);
   await signIn(app);
   await openInspection(app, 'Blue Palm Villas');
   const video = await recordMp4(app);

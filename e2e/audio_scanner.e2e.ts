@@ -5,6 +5,7 @@ import type { WavRecording as WebWavRecording } from '../kelvane/platform/record
 import { acFormBuilt, openAcForm } from './support/ac_form';
 import { storedFiles } from './support/camera';
 import { test as base, expect, feedbackHistory } from './support/fixtures';
+import { expectApart } from './support/layout';
 import {
   dominantFrequency,
   LEFT_HZ,
@@ -253,6 +254,9 @@ test.describe('code scanner', () => {
 
     await app.getByRole('button', { name: 'Scan serial number' }).click();
     await expect(app.getByText(`Code: ${QR_TEXT}`)).toBeVisible();
+    // The toast leaves the card with the code and its cross and tick in view.
+    await expect(app.getByTestId('feedback-toast')).toBeVisible();
+    await expectApart(app.getByTestId('feedback-toast'), app.getByTestId('scan-result'), 'toast and result card');
     expect(await feedbackHistory(app)).toContain('feedback-toast: Scanned successfully');
     // The flash of a camera without a torch.
     await app.getByRole('button', { name: 'Flash' }).click();

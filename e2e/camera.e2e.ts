@@ -15,6 +15,7 @@ import {
   waitForCamera,
 } from './support/camera';
 import { expect, feedbackHistory, test } from './support/fixtures';
+import { expectApart } from './support/layout';
 
 /** Captures of one kind in the documents folder, oldest first (their names carry the time and a counter). */
 async function captures(page: Page, prefix: string): Promise<string[]> {
@@ -63,6 +64,19 @@ test.describe('capture screen', () => {
     await app.getByRole('button', { name: 'Done' }).click();
     await expect(app.getByText('No image taken')).toBeVisible();
     await expect(app.getByRole('heading', { name: 'Photo' })).toBeVisible();
+    // The snack bar sits above the buttons it talks about.
+    const snack = app.getByTestId('camera-snackbar');
+    await expectApart(snack, app.getByRole('button', { name: 'Take picture' }), 'snack bar and shutter');
+    await expectApart(snack, app.getByRole('button', { name: 'Done' }), 'snack bar and Done');
+  });
+
+  test('"No image taken" goes once a photo is taken', async ({ app }) => {
+    await openAcItemCamera(app, 'photo');
+    await waitForCamera(app, 'Take picture');
+    await app.getByRole('button', { name: 'Done' }).click();
+    await expect(app.getByText('No image taken')).toBeVisible();
+    await takePhotos(app, 1);
+    await expect(app.getByText('No image taken')).toHaveCount(0);
   });
 
   test('a hidden tab releases the camera; shown again, the camera chosen last reopens; a tap meters there', async ({ app }) => {

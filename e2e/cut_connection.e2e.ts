@@ -18,7 +18,7 @@ import {
   withChooser,
 } from './support/ac_item_steps';
 import { type CutProxy, type HoldRule, startCutProxy } from './support/cut_proxy';
-import { expect, feedbackHistory, signIn, test } from './support/fixtures';
+import { expect, feedbackHistory, OUTAGE_ERRORS, signIn, test } from './support/fixtures';
 
 // The connection breaks while a request is on its way: the browser reaches the backend through a
 // relay that lets part of a request's body through, holds the rest, and then either the backend
@@ -100,8 +100,10 @@ const points: Point[] = [
 
 for (const point of points) {
   for (const how of ['the backend is killed', 'the network is gone', 'its connection drops'] as const) {
-    cutTest(`${point.name} cut short: ${how}; the item stays, and the retry stores each file once`, async ({ app, backend, relay }) => {
+    cutTest(`${point.name} cut short: ${how}; the item stays, and the retry stores each file once`, async ({ app, backend, relay, expectedConsole }) => {
       test.setTimeout(150_000);
+      // The requests cut short, and those made while the connection is gone.
+      expectedConsole.push(OUTAGE_ERRORS);
       const killed = how === 'the backend is killed';
       const dropOnly = how === 'its connection drops';
       const cut = async () => (killed ? backend.stop('SIGKILL') : dropOnly ? relay.dropHeld() : relay.down());

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { DEMO_PASSWORD, expect, feedbackHistory, signIn, test } from './support/fixtures';
+import { DEMO_PASSWORD, expect, feedbackHistory, OUTAGE_ERRORS, signIn, test } from './support/fixtures';
 
 test.describe('sign-in', () => {
   test('empty fields show both messages and send nothing', async ({ app }) => {
@@ -110,7 +110,9 @@ test.describe('signed in', () => {
     await expect(app.getByText('100200300400003')).toBeVisible();
   });
 
-  test('the later screens failing to load: the screen says so, and "Try again" opens it', async ({ app }) => {
+  test('the later screens failing to load: the screen says so, and "Try again" opens it', async ({ app, expectedConsole }) => {
+    // The script refused below.
+    expectedConsole.push(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
     // The first page load carries only splash, login and dashboard; the rest is one more script.
     const laterScreens = '**/_expo/static/js/web/screens-*.js';
     await app.route(laterScreens, (route) => route.abort('internetdisconnected'));
@@ -125,7 +127,8 @@ test.describe('signed in', () => {
     await expect(app.getByRole('tab', { name: 'Pending(3)' })).toBeVisible();
   });
 
-  test('the backend going away and coming back', async ({ app, backend }) => {
+  test('the backend going away and coming back', async ({ app, backend, expectedConsole }) => {
+    expectedConsole.push(OUTAGE_ERRORS);
     await signIn(app);
     await backend.stop();
     await app.getByText('Inspections').click();

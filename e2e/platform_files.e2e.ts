@@ -170,7 +170,9 @@ test('files: a text write is all or nothing, and files survive a reload', async 
   ).toBe('["new"]');
 });
 
-test('files: display URLs are shared, counted and dropped with the file', async ({ app }) => {
+test('files: display URLs are shared, counted and dropped with the file', async ({ app, expectedConsole }) => {
+  // The journey reads dropped display URLs on purpose.
+  expectedConsole.push(/Failed to load resource: net::ERR_FILE_NOT_FOUND/);
   await load(app);
   const result = await app.evaluate(async () => {
     const { files, writeBlob } = (window as unknown as Harness).__platform;

@@ -228,6 +228,14 @@ describe('nothing captured', () => {
     expect(delivered).toEqual([]);
   });
 
+  test('"No image taken" goes once a picture is taken', async () => {
+    await openCapture();
+    await press('Done');
+    expect(await screen.findByText('No image taken')).toBeOnTheScreen();
+    await takePhotos(1);
+    await waitFor(() => expect(screen.queryByText('No image taken')).toBeNull());
+  });
+
   test('backing out completes the caller without calling it back', async () => {
     const { delivered, isClosed } = await openCapture();
     await screen.findByRole('button', { name: 'Take picture' });

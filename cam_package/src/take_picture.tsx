@@ -73,12 +73,21 @@ export function TakePictureScreen() {
     setDialog(null);
   };
 
+  // A new capture answers the snack bar's "No image taken" (or any older message): it goes.
+  const captured = state.results.length;
+  const seenCaptures = useRef(captured);
+  useEffect(() => {
+    if (captured > seenCaptures.current) setSnack(null);
+    seenCaptures.current = captured;
+  }, [captured]);
+
   const controller = state.controller;
+  const live = !!controller && state.hasLiveConnection;
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
       <PageBar title={params.isVideo ? 'Video' : 'Photo'} onBack={() => context.navigator.pop()} background={BRAND_GREEN} color="white" />
       <View style={styles.body}>
-        {controller && state.hasLiveConnection ? (
+        {live ? (
           <LiveCamera state={state} W={W} idleColor={params.idleColor} />
         ) : (
           <View style={styles.center}>
@@ -92,7 +101,15 @@ export function TakePictureScreen() {
           </View>
         )}
       </View>
-      <Snackbar key={snack?.key} visible={snack !== null} onDismiss={() => setSnack(null)} duration={SNACK_MS} testID="camera-snackbar">
+      <Snackbar
+        key={snack?.key}
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={SNACK_MS}
+        // Above the shutter and Done buttons while they are shown.
+        wrapperStyle={live ? { bottom: controlsHeight(W) } : undefined}
+        testID="camera-snackbar"
+      >
         {snack?.text ?? ''}
       </Snackbar>
       <Portal>
@@ -132,7 +149,7 @@ function LiveCamera({ state, W, idleColor }: { state: TakePictureScreenState; W:
   const onTap = (e: GestureResponderEvent) => {
     state.onViewFinderTap(e.nativeEvent.locationX, e.nativeEvent.locationY, box.current.width, box.current.height);
   };
-  const captureSize = 0.2 * W;
+  const captureSize = captureSizeFor(W);
   const sideSize = 0.14 * W;
 
   return (
@@ -201,6 +218,17 @@ function LiveCamera({ state, W, idleColor }: { state: TakePictureScreenState; W:
   );
 }
 
+const CONTROLS_PADDING = 16;
+
+function captureSizeFor(W: number): number {
+  return 0.2 * W;
+}
+
+/** The height of the row of capture buttons under the preview. */
+function controlsHeight(W: number): number {
+  return captureSizeFor(W) + 2 * CONTROLS_PADDING;
+}
+
 /** The newest capture (a video's thumbnail), with the count of captures unless in single mode. */
 function CaptureSquare({ state, size }: { state: TakePictureScreenState; size: number }) {
   const { isVideo, isSingle } = state.flags;
@@ -248,7 +276,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   pausedText: { color: 'white', fontFamily: ROBOTO_MEDIUM, fontSize: 16 },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 16 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: CONTROLS_PADDING },
   round: { alignItems: 'center', justifyContent: 'center', elevation: 2 },
   side: { backgroundColor: 'white', borderWidth: 1, borderColor: '#D0D0D0' },
   square: { borderRadius: 10, overflow: 'hidden', backgroundColor: EMPTY_SQUARE },

@@ -8,13 +8,19 @@ type Fixtures = {
   backend: Backend;
   app: Page;
   consoleLines: string[];
+  /**
+   * Console warnings and errors a journey provokes on purpose (a request it makes fail, say):
+   * push a pattern here. Any other warning or error on the console fails the journey.
+   */
+  expectedConsole: RegExp[];
   /** Every sign-in token the backend handed to the page during the journey. */
   issuedTokens: string[];
 };
 
 /**
  * Every journey gets its own backend (fresh data) and a page whose console is recorded;
- * the journey fails if the console or the backend's log ever shows the password or a token.
+ * the journey fails if the console or the backend's log ever shows the password or a token, and
+ * if the page logs a warning or error it was not told to expect.
  */
 export const test = base.extend<Fixtures>({
   issuedTokens: async ({}, use) => {
@@ -32,9 +38,19 @@ export const test = base.extend<Fixtures>({
   consoleLines: async ({}, use) => {
     await use([]);
   },
-  app: async ({ page, backend, consoleLines, issuedTokens }, use) => {
-    page.on('console', (msg) => consoleLines.push(msg.text()));
-    page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
+  expectedConsole: async ({}, use) => {
+    await use([]);
+  },
+  app: async ({ page, backend, consoleLines, expectedConsole, issuedTokens }, use) => {
+    const problems: string[] = [];
+    page.on('console', (msg) => {
+      consoleLines.push(msg.text());
+      if (msg.type() === 'warning' || msg.type() === 'error') problems.push(`${msg.type()}: ${msg.text()}`);
+    });
+    page.on('pageerror', (err) => {
+      consoleLines.push(`pageerror: ${err.message}`);
+      problems.push(`pageerror: ${err.message}`);
+    });
     const tokens = issuedTokens;
     page.on('response', (res) => {
       if (!res.url().endsWith('/api/user/login')) return;
@@ -71,10 +87,15 @@ export const test = base.extend<Fixtures>({
     expect(all, 'console shows the password').not.toContain(DEMO_PASSWORD);
     for (const t of tokens) expect(all, 'console shows the token').not.toContain(t);
     expect(all, 'console shows a bearer token').not.toMatch(/Bearer\s+[A-Za-z0-9_-]{16,}/);
+    const unexpected = problems.filter((line) => !expectedConsole.some((pattern) => pattern.test(line)));
+    expect(unexpected, 'the page logged warnings or errors').toEqual([]);
   },
 });
 
 export { expect };
+
+/** What the console says of requests a stopped backend or a cut connection makes fail. */
+export const OUTAGE_ERRORS = /^error: Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|EMPTY_RESPONSE|SOCKET_NOT_CONNECTED)$/;
 
 /** The feedback overlays shown so far, in order, as "feedback-toast: text". */
 export async function feedbackHistory(page: Page): Promise<string[]> {

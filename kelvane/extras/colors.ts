@@ -53,10 +53,60 @@ export const ERROR_BANNER = '#D32F2F';
 export const SCRIM = 'rgba(0,0,0,0.35)';
 export const SCANNER_BACKDROP = 'rgba(0,0,0,0.8)';
 export const SCANNER_OUTSIDE = 'rgba(0,0,0,0.31)';
-export const TOAST_FILL = 'rgba(30,30,30,0.9)';
-export const ERROR_TOAST_FILL = 'rgba(30,30,30,0.92)';
+/** Toasts and error overlays are opaque: the screen's text never shows through them. */
+export const TOAST_FILL = '#1E1E1E';
+export const ERROR_TOAST_FILL = '#1E1E1E';
 export const FAINT_BORDER = 'rgba(0,0,0,0.15)';
 export const FAINT_DIVIDER = 'rgba(0,0,0,0.08)';
+
+/**
+ * The Material 3 light colour scheme built on the brand green: what Paper's own components
+ * (the date picker, menus, dialogs, snack bars) draw with, instead of Paper's default lavender.
+ * Elevated surfaces are the surface tinted with the brand green at 5, 8, 11, 12 and 14 %.
+ */
+export const GREEN_SCHEME = {
+  primary: BRAND_GREEN,
+  onPrimary: WHITE,
+  primaryContainer: LIGHT_GREEN,
+  onPrimaryContainer: DARK_GREEN_TEXT,
+  secondary: '#516351',
+  onSecondary: WHITE,
+  // The app's tonal green (selected day range, chips) rather than the scheme's grey-green.
+  secondaryContainer: LIGHT_GREEN,
+  onSecondaryContainer: DARK_GREEN_TEXT,
+  tertiary: '#39656F',
+  onTertiary: WHITE,
+  tertiaryContainer: '#BDEAF6',
+  onTertiaryContainer: '#001F25',
+  error: ERROR_RED,
+  onError: WHITE,
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#410002',
+  background: '#F7FBF2',
+  onBackground: '#181D18',
+  surface: '#F7FBF2',
+  onSurface: '#181D18',
+  surfaceVariant: PALE_GREEN,
+  onSurfaceVariant: '#414941',
+  outline: OUTLINE_GREY,
+  outlineVariant: CARD_BORDER,
+  shadow: BLACK,
+  scrim: BLACK,
+  inverseSurface: '#2D322C',
+  inverseOnSurface: SOFT_FILL,
+  inversePrimary: '#9AD4A2',
+  elevation: {
+    level0: 'transparent',
+    level1: 'rgb(237,244,233)',
+    level2: 'rgb(231,239,228)',
+    level3: 'rgb(225,235,222)',
+    level4: 'rgb(224,233,221)',
+    level5: 'rgb(220,231,217)',
+  },
+  surfaceDisabled: 'rgba(24,29,24,0.12)',
+  onSurfaceDisabled: 'rgba(24,29,24,0.38)',
+  backdrop: 'rgba(43,50,43,0.4)',
+} as const;
 
 /** Fill and label colour of a button (the options of `commonButtonWidget`). */
 export interface ButtonColours {

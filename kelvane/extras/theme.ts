@@ -1,6 +1,6 @@
 import type { MD3Theme } from 'react-native-paper';
 
-import { BRAND_GREEN, LIGHT_GREEN, ROBOTO } from './colors';
+import { GREEN_SCHEME, ROBOTO } from './colors';
 import { MD3LightTheme } from './paper';
 
 // The camera package still takes these three names from here.
@@ -8,14 +8,10 @@ export { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from './colors';
 
 const fontFamily = ROBOTO;
 
-/** Material 3 light theme with Roboto throughout and the brand green as primary; colours come from `colors`. */
+/** Material 3 light theme with Roboto throughout, coloured by the scheme built on the brand green (`colors`). */
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: BRAND_GREEN,
-    secondaryContainer: LIGHT_GREEN,
-  },
+  colors: { ...MD3LightTheme.colors, ...GREEN_SCHEME },
   fonts: Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).map(([k, v]) => [k, { ...v, fontFamily }]),
   ) as MD3Theme['fonts'],

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { type TextController, useTextController } from '@/extras/text_controller';
 import { BLACK, BRAND_GREEN, OUTLINE_GREY, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
 import { TOUCH_TARGET } from '@/extras/theme';
+import { MIN_FIELD_HEIGHT } from '@/platform/phone_frame';
 
 export interface CommonTextFieldOptions {
   /** When true the field is read-only: only code sets its text, taps still run the tap action. */
@@ -41,7 +42,7 @@ function HeadingTextField({
 
   const input = (
     <View
-      style={[styles.box, { borderColor: focused ? BRAND_GREEN : OUTLINE_GREY }]}
+      style={[styles.box, { borderColor: focused ? BRAND_GREEN : OUTLINE_GREY, minHeight: MIN_FIELD_HEIGHT }]}
       testID={testID ? `${testID}-box` : undefined}
     >
       <TextInput

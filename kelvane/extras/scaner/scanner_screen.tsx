@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
-import { dismiss, showToast } from '@/global_widgets/feedback/feedback';
+import { dismiss, showToast, TOAST_MS } from '@/global_widgets/feedback/feedback';
 import { ScannerView, type ScannerController, type ScanResult } from '@/platform/scanner';
 import { useScreenSize } from '@/platform/phone_frame';
 import type { RootStackParamList } from '../global_values/global_keys';
@@ -77,7 +77,8 @@ export function QRViewExample() {
   };
   const onScan = (r: ScanResult) => {
     setResult(r);
-    void showToast(SCANNED_TEXT);
+    // At the top: the result card with its cross and tick sits at the foot of the screen.
+    void showToast(SCANNED_TEXT, TOAST_MS, 'top');
   };
   const _onPermissionSet = (granted: boolean) => {
     log('camera permission granted:', granted);

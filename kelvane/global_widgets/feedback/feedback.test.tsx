@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   currentFeedback,
@@ -74,4 +74,20 @@ it('the host draws the bar below the status text, for screen readers as a value 
   });
   await act(() => dismiss());
   expect(screen.queryByTestId('feedback-progress')).toBeNull();
+});
+
+it.each<[string, () => Promise<void>, string]>([
+  ['toast', () => showToast('Inspection Updated'), 'Inspection Updated'],
+  ['error overlay', () => showError('An error Occurred '), 'An error Occurred '],
+])('the %s is opaque: the text of the screen behind never shows through', async (_kind, show, text) => {
+  render(
+    <FeedbackHost>
+      <Text>screen</Text>
+    </FeedbackHost>,
+  );
+  await act(show);
+  // The filled box is the nearest ancestor of the text with a background.
+  let node = screen.getByText(text).parent;
+  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+  expect(StyleSheet.flatten(node!.props.style).backgroundColor).toMatch(/^#[0-9A-F]{6}$/i);
 });

@@ -5,7 +5,8 @@ export type Feedback =
   | { kind: 'none' }
   /** `progress`, when known, is the share of the work done, from 0 to 1. */
   | { kind: 'loading'; status?: string; progress?: number }
-  | { kind: 'toast'; text: string; ms: number }
+  /** `top` places the toast under the app bar, clear of what a screen keeps at its foot. */
+  | { kind: 'toast'; text: string; ms: number; top?: boolean }
   | { kind: 'error'; text: string; ms: number };
 
 export const TOAST_MS = 2000;
@@ -54,8 +55,8 @@ export function setLoadingProgress(fraction: number | null): void {
   listeners.forEach((l) => l());
 }
 
-export function showToast(text: string, ms: number = TOAST_MS): Promise<void> {
-  return set({ kind: 'toast', text, ms });
+export function showToast(text: string, ms: number = TOAST_MS, place: 'bottom' | 'top' = 'bottom'): Promise<void> {
+  return set(place === 'top' ? { kind: 'toast', text, ms, top: true } : { kind: 'toast', text, ms });
 }
 
 export function showError(text: string, ms: number = ERROR_MS): Promise<void> {

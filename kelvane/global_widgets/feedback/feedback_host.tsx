@@ -33,7 +33,7 @@ export function FeedbackHost({ children }: { children: React.ReactNode }) {
         </View>
       )}
       {feedback.kind === 'toast' && (
-        <View style={styles.toastWrap} pointerEvents="none">
+        <View style={[styles.toastWrap, feedback.top && styles.toastWrapTop]} pointerEvents="none">
           <View style={styles.toast} testID="feedback-toast" accessibilityLiveRegion="polite" role="status">
             <Text style={styles.toastText}>{feedback.text}</Text>
           </View>
@@ -89,6 +89,7 @@ const styles = StyleSheet.create({
   progressTrack: { alignSelf: 'stretch', height: 4, marginTop: 12, borderRadius: 2, backgroundColor: LINE_GREY, overflow: 'hidden' },
   progressFill: { height: 4, backgroundColor: BRAND_GREEN },
   toastWrap: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 80 },
+  toastWrapTop: { justifyContent: 'flex-start', paddingBottom: 0, paddingTop: 96 },
   toast: { maxWidth: '85%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: TOAST_FILL },
   toastText: { color: WHITE, fontSize: 14, textAlign: 'center' },
   errorWrap: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },

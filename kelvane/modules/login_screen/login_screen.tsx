@@ -21,7 +21,7 @@ import {
 import { TOUCH_TARGET } from '@/extras/theme';
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
 import { enterSubmits } from '@/platform/keyboard';
-import { useScreenSize } from '@/platform/phone_frame';
+import { MIN_FIELD_HEIGHT, useScreenSize } from '@/platform/phone_frame';
 
 const loginBg = require('@assets/images/svg/login_bg_image.svg');
 const profileIcon = require('@assets/images/svg/profile_icon.svg');
@@ -90,7 +90,7 @@ function LoginPageState() {
         >
           <ImageBackground
             source={loginButtonImage}
-            style={[styles.loginButton, { height: 0.075 * H }]}
+            style={[styles.loginButton, { height: Math.max(MIN_FIELD_HEIGHT, 0.075 * H) }]}
             imageStyle={{ borderRadius: 28 }}
             resizeMode="stretch"
           >
@@ -146,7 +146,7 @@ function CommonTextField({
   const outline = focused || errorText ? 'transparent' : SOFT_FILL;
   return (
     <View>
-      <View style={[styles.field, { borderColor: outline, minHeight: 0.065 * H }]}>
+      <View style={[styles.field, { borderColor: outline, minHeight: Math.max(MIN_FIELD_HEIGHT, 0.065 * H) }]}>
         <Image
           source={prefixIcon}
           style={{ width: Math.min(0.15 * W, 0.05 * H), height: Math.min(0.05 * H, 0.15 * W) * 0.5 }}

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useCubit } from '@/cubits/cubit_scope';
 import { LoginCubit } from '@/cubits/login_cubit/login_cubit';
 import { useScreenContext } from '@/cubits/screen_context';
-import { BLACK, WHITE } from '@/extras/colors';
+import { BLACK, ROBOTO_BOLD, WHITE } from '@/extras/colors';
 
 /** First screen: stays until the stored sign-in has been checked. */
 export function SplashScreen() {
@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  text: { color: WHITE, fontSize: 16, fontFamily: ROBOTO_BOLD },
 });

@@ -186,7 +186,7 @@ export class BrowserCameraConnection implements CameraConnection {
     const canvas = document.createElement('canvas');
     canvas.width = frames.videoWidth;
     canvas.height = frames.videoHeight;
-    const context = canvas.getContext('2d');
+    const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('No canvas to draw the picture on');
     context.drawImage(frames, 0, 0, canvas.width, canvas.height);
     const blob = await toBlob(canvas, 'image/jpeg', 0.92);

@@ -6,3 +6,6 @@ export function PhoneFrame({ children }: { children: React.ReactNode }) {
 }
 
 export { useWindowDimensions as useScreenSize } from 'react-native';
+
+/** The smallest height of a field, drop-down or main button: none, sizes follow the screen. */
+export const MIN_FIELD_HEIGHT = 0;

@@ -31,3 +31,9 @@ export function useScreenSize(): { width: number; height: number } {
   const { width, height } = useWindowDimensions();
   return { width: Math.min(width, COLUMN_WIDTH), height };
 }
+
+/**
+ * The smallest height of a field, drop-down or main button. Sizes follow the window's height,
+ * which in a landscape or short browser window would squeeze a field to a sliver.
+ */
+export const MIN_FIELD_HEIGHT = 48;

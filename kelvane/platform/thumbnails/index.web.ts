@@ -48,7 +48,8 @@ export const thumbnails = {
       const canvas = document.createElement('canvas');
       canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
       canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
-      const context = canvas.getContext('2d');
+      // The picture is read back from this canvas (to PNG): the browser keeps it in memory for that.
+      const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context || video.videoWidth === 0) throw new Error('The video has no picture');
       context.drawImage(video, 0, 0, canvas.width, canvas.height);
       await writeBlob(outputPath, await toPng(canvas));

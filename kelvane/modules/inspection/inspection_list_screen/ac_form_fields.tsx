@@ -13,6 +13,7 @@ import { ICON_TARGET } from '@/extras/theme';
 import { BLACK, BRAND_GREEN, INK, OUTLINE_GREY, PANEL_FILL, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
 import { commonTextFieldWithHeading } from '@/global_widgets/common_text_fields';
 import type { ProductField } from '@/models/product_field_model';
+import { MIN_FIELD_HEIGHT } from '@/platform/phone_frame';
 
 const calendarIcon = require('@assets/images/svg/Calendar logo.svg');
 const uploadIcon = require('@assets/images/svg/upload_icon.svg');
@@ -142,7 +143,7 @@ function DropDown({
             accessibilityLabel={label}
             accessibilityValue={{ text: shown ?? 'Select' }}
             testID={testID}
-            style={[styles.dropBox, { borderColor: open ? BRAND_GREEN : OUTLINE_GREY, paddingVertical: 0.015 * H }]}
+            style={[styles.dropBox, { borderColor: open ? BRAND_GREEN : OUTLINE_GREY, paddingVertical: 0.015 * H, minHeight: MIN_FIELD_HEIGHT }]}
           >
             <Text style={[styles.dropText, shown === null && styles.hint]} numberOfLines={1} testID={`${testID}-value`}>
               {shown ?? 'Select'}

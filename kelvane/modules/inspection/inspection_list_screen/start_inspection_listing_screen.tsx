@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCubit } from '@/cubits/cubit_scope';
@@ -88,7 +88,8 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
       </View>
       <View style={styles.panel}>
         {items.length === 0 ? (
-          <View style={[styles.empty, { gap: 0.025 * H }]} testID="inspection-not-started">
+          // Scrolls when the window is too short for it (a landscape browser window).
+          <ScrollView contentContainerStyle={[styles.empty, { gap: 0.025 * H }]} testID="inspection-not-started">
             <Image source={startPicture} style={{ width: 0.6 * W, height: 0.45 * W }} contentFit="contain" accessible={false} />
             <Text style={styles.emptyText}>
               <Text style={styles.bold}>Hey, </Text>
@@ -98,7 +99,7 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
               ...PRIMARY_BUTTON,
               testID: 'start-first-item',
             })}
-          </View>
+          </ScrollView>
         ) : (
           <FlatList
             data={items}
@@ -206,7 +207,7 @@ const styles = StyleSheet.create({
   lineIcon: { width: 18, height: 18 },
   lineText: { flex: 1, color: INK, fontSize: 14, fontFamily: ROBOTO },
   panel: { flex: 1, backgroundColor: PANEL_FILL, borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 12 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 16, color: INK, textAlign: 'center', fontFamily: ROBOTO },
   bold: { fontFamily: ROBOTO_BOLD },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12, gap: 12 },

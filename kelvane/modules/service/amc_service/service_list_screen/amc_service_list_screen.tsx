@@ -17,7 +17,7 @@ import {
   SEARCH_TINT,
   WHITE,
 } from '@/extras/colors';
-import { useScreenSize } from '@/platform/phone_frame';
+import { MIN_FIELD_HEIGHT, useScreenSize } from '@/platform/phone_frame';
 import { AmcScaffold } from '../amc_scaffold';
 
 const avatar = require('@assets/images/svg/profile_dummy_pic.svg');
@@ -128,7 +128,7 @@ export function ServiceListScreen() {
         })}
       </View>
 
-      <View style={[styles.searchBox, { marginHorizontal: 0.04 * W, marginVertical: 0.015 * H }]}>
+      <View style={[styles.searchBox, { marginHorizontal: 0.04 * W, marginVertical: 0.015 * H, minHeight: MIN_FIELD_HEIGHT }]}>
         <MaterialIcons name="search" size={22} color={BLACK} style={styles.searchIcon} />
         <TextInput
           value={search}
