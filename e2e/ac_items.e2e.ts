@@ -220,6 +220,10 @@ test('refused saves store nothing; a save during an outage keeps its files for t
   await app.getByRole('button', { name: 'Back' }).click();
   await expect(app.getByText(/Inspection has not been started/)).toBeVisible();
   await app.getByTestId('start-first-item').click();
+  // The unsaved item comes back as a draft; "Clear data" starts afresh.
+  await expect.poll(() => feedbackHistory(app)).toContain('feedback-toast: Unsaved AC item restored');
+  await expect(app.getByTestId('media-row-video')).toHaveCount(1);
+  await app.getByTestId('clear-data').click();
   await expect(app.getByTestId('dropdown-make-value')).toHaveText('Select');
 
   // Filled again, with the backend down the save still stores the item, nothing uploaded.

@@ -19,6 +19,7 @@ import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import { dateTimeText } from './ac_item_helpers';
 import type { InspectionCubit } from './inspection_cubit';
+import { loadDraft } from './load_draft';
 
 /** The fields of the agency's "AC" product, from the user details. */
 export async function loadProductFields(c: InspectionCubit): Promise<void> {
@@ -195,11 +196,18 @@ export function deleteCaptured(c: InspectionCubit, entry: InspectionDataModel, t
     void showToast('Deleted Video Successfully');
     c.publish();
   } else if (type === ChosenFileType.audio) {
-    void c.deleteAudioFile(entry.filePath).finally(() => {
-      c.audioFiles = c.audioFiles.filter((e) => e !== entry);
-      void showToast('Deleted Audio Successfully');
-      c.publish();
-    });
+    // The file goes only once the form's draft no longer names it.
+    void loadDraft()
+      .then((d) => {
+        d.leaveDraft(entry);
+        return d.flushDraft(c);
+      })
+      .then(() => c.deleteAudioFile(entry.filePath))
+      .finally(() => {
+        c.audioFiles = c.audioFiles.filter((e) => e !== entry);
+        void showToast('Deleted Audio Successfully');
+        c.publish();
+      });
   }
 }
 

@@ -8,12 +8,16 @@ import { ProductField } from '@/models/product_field_model';
 import { files } from '@/platform/files';
 import { ERROR_BEYOND_CONTROL } from '../answer';
 import { globalNavigator, type ScreenContext } from '../screen_context';
+import { isReservedKey } from './ac_item_draft_keys';
 import { newAcItemId } from './ac_item_helpers';
 import type { InspectionCubit } from './inspection_cubit';
+import { loadDraft } from './load_draft';
 
 /** Writes the open inspection's list; an empty list removes the key. True when the store holds it. */
 export async function writeSavedItems(c: InspectionCubit, items: InspectionCompletedModel[]): Promise<boolean> {
   const key = c.selectedInspection.id;
+  // The app's own records live under such keys; an inspection id of that form is never stored.
+  if (isReservedKey(key)) return false;
   if (items.length === 0) return CacheHelper.clearData(key);
   // Written in place: the store replaces the old text atomically, so a failed write keeps the old list.
   return CacheHelper.setData(key, writeStoredAcItems(items));
@@ -113,6 +117,7 @@ function mediaMissingToast(item: InspectionCompletedModel): boolean {
 async function finishSave(c: InspectionCubit, context: ScreenContext): Promise<void> {
   void dismiss();
   await c.clearAllCapturedData();
+  await (await loadDraft()).discardDraft(c);
   await c.loadDataFromLocal();
   if (context.mounted) context.navigator.pop();
   void showToast('Saved Successfully');

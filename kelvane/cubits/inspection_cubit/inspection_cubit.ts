@@ -16,6 +16,7 @@ import * as location from './site_location';
 import * as picture from './site_picture';
 import * as upload from './ac_item_upload';
 import * as submission from './submission';
+import { loadDraft } from './load_draft';
 
 export { COMPLETED_STATUS, PENDING_STATUS } from './enquiry_listing';
 
@@ -262,6 +263,22 @@ export class InspectionCubit extends Cubit<InspectionState> {
 
   async clearAllCapturedData(): Promise<void> {
     store.clearForm(this);
+  }
+
+  /** The form's "Clear data": a blank form, and its draft gone. */
+  async clearFormAndDraft(): Promise<void> {
+    store.clearForm(this);
+    await (await loadDraft()).discardDraft(this);
+  }
+
+  /** The AC item form opened: its draft restored (true when there was one) and kept while it is open. */
+  startAcItemDraft(): Promise<boolean> {
+    return loadDraft().then((d) => d.startDraft(this));
+  }
+
+  /** The AC item form closed: what changed is written, and the draft writer ends. */
+  stopAcItemDraft(): void {
+    void loadDraft().then((d) => d.stopDraft(this));
   }
 
   viewAndEditAcData(context: ScreenContext, item: InspectionCompletedModel): Promise<void> {

@@ -11,9 +11,11 @@ import { ProductFieldForSubmit, SubmitInspectionDetail, SubmitInspectionModel } 
 import { ERROR_BEYOND_CONTROL, ERROR_OCCURRED, readAnswer, showRefusal } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import { submissionDate } from './ac_item_helpers';
+import { isReservedKey } from './ac_item_draft_keys';
 import { writeSavedItems } from './ac_item_store';
 import { totalFileSize, UploadTally, uploadedLocations } from './ac_item_upload';
 import type { InspectionCubit } from './inspection_cubit';
+import { loadDraft } from './load_draft';
 
 /** The files of a saved item that its submission uploads, those its saves left without a location. */
 export function submissionUploads(item: InspectionCompletedModel): string[] {
@@ -192,7 +194,8 @@ export async function submit(c: InspectionCubit, context: ScreenContext): Promis
     const answer = readAnswer(res);
     if (answer.kind === 'ok') {
       void showToast('Inspection completed');
-      await CacheHelper.clearData(c.selectedInspection.id);
+      if (!isReservedKey(c.selectedInspection.id)) await CacheHelper.clearData(c.selectedInspection.id);
+      await (await loadDraft()).discardInspectionDrafts(c.selectedInspection.id);
       await c.getEnquiriesForInspection(context, { refresh: true });
       context.navigator.resetTo('ServiceDashBoardScreen');
     } else {

@@ -40,6 +40,11 @@ export class CacheHelper {
     return CacheHelper.opened().values.get(key) ?? null;
   }
 
+  /** The keys the store holds now. */
+  static keys(): string[] {
+    return [...CacheHelper.opened().values.keys()];
+  }
+
   static async setData(key: string, value: string): Promise<boolean> {
     const prefs = CacheHelper.opened();
     const stored = await prefs.backend.write(key, value).catch(() => false);

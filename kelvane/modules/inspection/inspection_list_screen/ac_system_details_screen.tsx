@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,6 +17,7 @@ import { ChosenFileType } from '@/models/inspection_data_model';
 import { useScreenSize } from '@/platform/phone_frame';
 import { type MediaKind, MediaSourceDialogHost, showMediaSourceDialog } from './media_source_dialog';
 import { DetailAppBar } from '@/global_widgets/detail_app_bar';
+import { showToast } from '@/global_widgets/feedback/feedback';
 import { CalendarIcon, commonDropDown, DATE_HINT, ProductFieldBlock, RemarksBox, ScanIcon, WarrantyCard } from './ac_form_fields';
 import { mediaPanel } from './ac_media_panels';
 
@@ -82,6 +84,16 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
   const cubit = useCubit(InspectionCubit);
   const { openDrawer } = useDrawer();
   const gap = { height: 0.02 * H };
+  useEffect(() => {
+    let open = true;
+    void cubit.startAcItemDraft().then((restored) => {
+      if (restored && open) void showToast('Unsaved AC item restored');
+    });
+    return () => {
+      open = false;
+      cubit.stopAcItemDraft();
+    };
+  }, [cubit]);
   const openDialog = (flags: { forImage?: boolean; forVideo?: boolean; forAudio?: boolean }) =>
     void alertDialogForGalleryOrNotSelection(context, H, cubit, W, flags);
 
@@ -203,7 +215,7 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
           H,
         })}
         <View style={[styles.actions, { gap: 0.03 * W }]}>
-          {commonButtonWidget(0.05 * H, () => void cubit.clearAllCapturedData(), 'Clear data', 0.3 * W, { testID: 'clear-data' })}
+          {commonButtonWidget(0.05 * H, () => void cubit.clearFormAndDraft(), 'Clear data', 0.3 * W, { testID: 'clear-data' })}
           {commonButtonWidget(0.05 * H, () => void cubit.saveData(context), 'Add AC', 0.3 * W, {
             ...PRIMARY_BUTTON,
             testID: 'add-ac',

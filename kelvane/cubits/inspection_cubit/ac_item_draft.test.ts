@@ -1,0 +1,221 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { ChosenFileType } from '@/models/inspection_data_model';
+import { CubitRegistry } from '../cubit';
+import {
+  discardInspectionDrafts,
+  draftKey,
+  DRAFT_WRITE_MS,
+  inspectionDraftsPrefix,
+  isReservedKey,
+  pendingSitePictureKey,
+  readDraft,
+} from './ac_item_draft';
+import { InspectionCubit } from './inspection_cubit';
+import { cubit, disk, entry, fields, file, INSPECTION, store, acItemWorld } from '../../../jest/support/ac_item_world';
+
+jest.mock('@/platform/files', () => {
+  const { diskFiles: make } = jest.requireActual<typeof import('../../../jest/support/disk_files')>(
+    '../../../jest/support/disk_files',
+  );
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  return { files: Object.assign(make(), { delete: async (p: string) => fs.rmSync(p, { force: true }) }) };
+});
+jest.mock('@/platform/pickers', () => ({
+  pickers: { pickImage: jest.fn(), pickMedia: jest.fn(), pickDocument: jest.fn() },
+}));
+jest.mock('@cam/cam_functions', () => ({ TamrixCam: jest.fn() }));
+jest.mock('@/extras/extensions/video_compressor/video_compressor', () => ({
+  compressVideoFiles: jest.fn(),
+}));
+
+acItemWorld();
+afterEach(() => {
+  cubit.stopAcItemDraft();
+  jest.useRealTimers();
+});
+
+const KEY = draftKey(INSPECTION);
+
+/** Fills every kind of field of the form; returns the paths of its media. */
+function fillForm(c: InspectionCubit) {
+  const [capacity, room, lastService] = c.productFields;
+  c.getSelectedItemFromProductDropDown(capacity, capacity.valuesList[1]);
+  c.setProductFieldValue(room, 'Plant room');
+  room.textController.text = 'Plant room';
+  lastService.value = '03-05-2026';
+  // As the date box and the drop-down write their controllers.
+  lastService.textController.text = '03-05-2026';
+  capacity.textController.text = '2 Ton';
+  c.selectedDate = new Date(2026, 4, 3);
+  c.chooseAcItemValue('condition', 'Good');
+  c.chooseAcItemValue('make', 'LG');
+  c.chooseAcItemValue('model', 'Model3');
+  c.serialNumberController.text = 'SN-77';
+  c.setSerialNumber('SN-77');
+  c.installationDateController.text = '10-05-2026';
+  c.installationDate = new Date(2026, 4, 10);
+  c.warrantyExpiryDateController.text = '20-05-2027';
+  c.warrantyExpiryDate = new Date(2027, 4, 20);
+  c.remarksController.text = 'Filter dusty\nline two';
+  const card = file('card.pdf');
+  c.warrantyCardFile = card;
+  c.warrantyCardFileName = 'card.pdf';
+  c.currentAcItem.warrantyCardFilePath = card;
+  const media = {
+    image: entry(ChosenFileType.image, file('p.jpg'), 'srv/images/p.jpg'),
+    video: entry(ChosenFileType.video, file('v.mp4')),
+    audio: entry(ChosenFileType.audio, file('n.wav')),
+  };
+  c.imageFiles.push(media.image);
+  c.videoFiles.push(media.video);
+  c.audioFiles.push(media.audio);
+  c.publish();
+  return media;
+}
+
+/** What a form shows, to compare two forms. */
+const shown = (c: InspectionCubit) => ({
+  fields: c.productFields.map((f) => [f.field, f.value, f.dropDownSelectedValue?.name, f.textController.text]),
+  choices: [c.selectedCondition, c.selectedMake, c.selectedModel, c.currentAcItem.make],
+  texts: [c.serialNumberController.text, c.currentAcItem.serialNumber, c.installationDateController.text, c.warrantyExpiryDateController.text, c.remarksController.text],
+  dates: [c.selectedDate, c.installationDate, c.warrantyExpiryDate].map((d) => d.getTime()),
+  card: [c.warrantyCardFile, c.warrantyCardFileName, c.currentAcItem.warrantyCardFilePath],
+  media: [c.imageFiles, c.videoFiles, c.audioFiles].map((l) => l.map((e) => [e.filePath, e.fileName, e.serverPath, e.fileType])),
+});
+
+/** The same inspection opened again by a fresh start of the app: the form blank, the store read again. */
+async function freshForm(): Promise<InspectionCubit> {
+  await CacheHelper.init(store);
+  const c = new CubitRegistry().get(InspectionCubit);
+  c.selectedInspection = cubit.selectedInspection;
+  c.productFields = fields();
+  return c;
+}
+
+describe('draft keys', () => {
+  const ids = [INSPECTION, 'insp-10', 'userToken', '', 'a/b', 'a', 'a%2Fb', '\u0000ac-draft/x', 'x/', 'ü 1'];
+  const items = ['', 'item-1', 'b', 'a/b'];
+
+  test('never meet an inspection id, the token, each other or another inspection\'s drafts', () => {
+    const made = ids.flatMap((id) => [...items.map((it) => draftKey(id, it)), pendingSitePictureKey(id)]);
+    expect(new Set(made).size).toBe(made.length);
+    for (const key of made) {
+      expect(isReservedKey(key)).toBe(true);
+      expect(ids).not.toContain(key);
+    }
+    for (const id of ids.filter((i) => !i.startsWith('\u0000'))) expect(isReservedKey(id)).toBe(false);
+    for (const a of ids)
+      for (const b of ids.filter((i) => i !== a))
+        for (const it of items) expect(draftKey(b, it).startsWith(inspectionDraftsPrefix(a))).toBe(false);
+  });
+
+  test('a submitted inspection\'s drafts go, another\'s stay', async () => {
+    for (const key of [draftKey('a'), draftKey('a', 'item-1'), draftKey('a/b'), draftKey('ab'), 'a']) await CacheHelper.setData(key, 'x');
+    await discardInspectionDrafts('a');
+    expect([...store.data.keys()].sort()).toEqual(['a', draftKey('a/b'), draftKey('ab')].sort());
+  });
+});
+
+describe('the draft of the open form', () => {
+  test('round trip: every field kind and the media come back in a fresh start; an entry whose file is gone is left out', async () => {
+    expect(await cubit.startAcItemDraft()).toBe(false);
+    const media = fillForm(cubit);
+    const before = shown(cubit);
+    cubit.stopAcItemDraft();
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(readDraft(store.data.get(KEY)!).item.audioList[0].filePath).toBe(media.audio.filePath);
+
+    const again = await freshForm();
+    expect(await again.startAcItemDraft()).toBe(true);
+    expect(shown(again)).toEqual(before);
+    again.stopAcItemDraft();
+
+    await disk.delete(media.video.filePath);
+    const third = await freshForm();
+    expect(await third.startAcItemDraft()).toBe(true);
+    expect(shown(third).media).toEqual([before.media[0], [], before.media[2]]);
+    third.stopAcItemDraft();
+  });
+
+  test('written soon after a first change, then at most once a second, only when changed; a failing store never reaches the caller', async () => {
+    jest.useFakeTimers();
+    const write = jest.spyOn(store, 'write');
+    await cubit.startAcItemDraft();
+    cubit.remarksController.text = 'F';
+    await jest.advanceTimersByTimeAsync(DRAFT_WRITE_MS / 4);
+    expect(write).toHaveBeenCalledTimes(1);
+    for (const text of ['Fi', 'Fil', 'Filt']) {
+      cubit.remarksController.text = text;
+      await jest.advanceTimersByTimeAsync(DRAFT_WRITE_MS / 5);
+    }
+    expect(write).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(DRAFT_WRITE_MS / 2);
+    expect(write).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(5 * DRAFT_WRITE_MS);
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(readDraft(store.data.get(KEY)!).item.remarks).toBe('Filt');
+
+    write.mockRejectedValueOnce(new Error('disk full'));
+    cubit.remarksController.text = 'Filter';
+    await jest.advanceTimersByTimeAsync(DRAFT_WRITE_MS);
+    expect(write).toHaveBeenCalledTimes(3);
+    expect(readDraft(store.data.get(KEY)!).item.remarks).toBe('Filt');
+    cubit.remarksController.text = 'Filter!';
+    await jest.advanceTimersByTimeAsync(DRAFT_WRITE_MS);
+    expect(readDraft(store.data.get(KEY)!).item.remarks).toBe('Filter!');
+  });
+
+  test('the app going to the background writes at once; an inactive app does not', async () => {
+    jest.useFakeTimers();
+    const listeners: ((s: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementationOnce((_type, l) => {
+      listeners.push(l as (s: AppStateStatus) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(l as (s: AppStateStatus) => void), 1) };
+    });
+    await cubit.startAcItemDraft();
+    cubit.serialNumberController.text = 'SN-9';
+    listeners.forEach((l) => l('inactive'));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(store.data.has(KEY)).toBe(false);
+    listeners.forEach((l) => l('background'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(readDraft(store.data.get(KEY)!).item.serialNumber).toBe('SN-9');
+    cubit.stopAcItemDraft();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(listeners).toHaveLength(0);
+  });
+
+  test('a draft that cannot be read is ignored and left until the next write replaces it', async () => {
+    jest.useFakeTimers();
+    await CacheHelper.setData(KEY, '{"version":1,"item":{"id":');
+    expect(await cubit.startAcItemDraft()).toBe(false);
+    expect(cubit.remarksController.text).toBe('');
+    await jest.advanceTimersByTimeAsync(3 * DRAFT_WRITE_MS);
+    expect(store.data.get(KEY)).toBe('{"version":1,"item":{"id":');
+    await jest.advanceTimersByTimeAsync(DRAFT_WRITE_MS);
+    cubit.remarksController.text = 'new';
+    await jest.advanceTimersByTimeAsync(DRAFT_WRITE_MS);
+    expect(readDraft(store.data.get(KEY)!).item.remarks).toBe('new');
+  });
+
+  test('"Clear data" removes the draft, and no late write brings it back; an opened item has a draft of its own', async () => {
+    jest.useFakeTimers();
+    await cubit.startAcItemDraft();
+    cubit.remarksController.text = 'typed';
+    await cubit.clearFormAndDraft();
+    await jest.advanceTimersByTimeAsync(3 * DRAFT_WRITE_MS);
+    cubit.stopAcItemDraft();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.data.has(KEY)).toBe(false);
+
+    cubit.currentAcItem.id = 'item-1';
+    cubit.savedAcItems = [cubit.currentAcItem];
+    await cubit.startAcItemDraft();
+    cubit.remarksController.text = 'edited';
+    await jest.advanceTimersByTimeAsync(DRAFT_WRITE_MS);
+    expect([...store.data.keys()]).toEqual([draftKey(INSPECTION, 'item-1')]);
+  });
+});
