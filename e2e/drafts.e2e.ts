@@ -57,8 +57,12 @@ async function writeRecord(page: Page, key: string, value: string): Promise<void
 /** After a start of the app (signed in): the same inspection's AC form for a new item. */
 async function reopenForm(page: Page): Promise<void> {
   const form = page.getByText('Please enter Machine details');
-  await expect(page.getByText('Service Dashboard').or(form)).toBeVisible();
-  if (await form.isVisible()) return;
+  // A reload keeps the screen: at the form's own address the form is rebuilt on its own.
+  if (/\/items\/new$/.test(new URL(page.url()).pathname)) {
+    await expect(form).toBeVisible();
+    return;
+  }
+  await expect(page.getByText('Service Dashboard')).toBeVisible();
   await page.getByText('Inspections').click();
   await page.getByText('Blue Palm Villas').click();
   await page.getByTestId('start-inspection').click();

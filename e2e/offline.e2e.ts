@@ -35,7 +35,9 @@ async function expectArtworkDrawn(page: Page): Promise<void> {
   expect(state.fonts.filter((f) => f.endsWith(': error')), 'fonts that failed to load').toEqual([]);
 }
 
-test('after one online visit a reload without a network starts the app from the device', async ({ app, context }) => {
+test('after one online visit a reload without a network starts the app from the device', async ({ app, context, expectedConsole }) => {
+  // The backend calls of the start fail without a network, as they would without the worker.
+  expectedConsole.push(/^error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
   await signIn(app);
   await waitForOfflineCopy(app);
   // Icons of the dashboard are drawn, then the network goes.
@@ -99,7 +101,7 @@ test('a new deployment is offered with a snack bar and applied only on "Reload"'
     await expect(page.getByText('Inspection list')).toBeVisible();
 
     await Promise.all([page.waitForEvent('load', { timeout: 20_000 }), snackbar.getByRole('button', { name: 'Reload' }).click()]);
-    await expect(page.getByText('Service Dashboard').or(page.getByText('Inspection list'))).toBeVisible();
+    await expect(page.getByText('Service Dashboard').or(page.getByText('Inspection list')).filter({ visible: true }).first()).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBeUndefined();
     await expect(page.getByTestId('app-update-snackbar')).toHaveCount(0);
     const script = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);

@@ -161,6 +161,7 @@ function DropDown({
               onChoose(i);
             }}
             testID={`${testID}-option-${i}`}
+            style={{ minHeight: MIN_FIELD_HEIGHT }}
             titleStyle={styles.menuText}
           />
         ))}
