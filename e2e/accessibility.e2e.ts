@@ -188,10 +188,7 @@ test('the walk flags icon-only controls without a name and passes named ones', a
   expect(unnamed.map((u) => /\[([^\]]+)\]/.exec(u)?.[1])).toEqual(['glyph-only', 'picture-only']);
 });
 
-test('sign-in, dashboard, drawer and the inspection list', async ({ app, expectedConsole }) => {
-  // Known: a screen left behind is hidden from screen readers while its pressed button still has
-  // the keyboard focus; the browser refuses to hide it and says so.
-  expectedConsole.push(/^warning: Blocked aria-hidden on an element because its descendant retained focus/);
+test('sign-in, dashboard, drawer and the inspection list', async ({ app }) => {
   await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
   await expectAllNamed(app, 'the login screen');
   await app.getByLabel('Password', { exact: true }).fill('abc');
