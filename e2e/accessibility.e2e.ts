@@ -117,12 +117,7 @@ const TARGET = 48;
  * Controls exempt from the touch-target size, as a selector each, with the reason: only things
  * that are not touch targets of their own.
  */
-const NOT_TOUCH_TARGETS: { selector: string; reason: string }[] = [
-  {
-    selector: '[data-testid="date-picker-backdrop"] ~ * *',
-    reason: "the calendar's own controls, laid out by the date picker library to fill its dialog",
-  },
-];
+const NOT_TOUCH_TARGETS: { selector: string; reason: string }[] = [];
 
 /**
  * Every visible pressable or focusable control of the page (text fields too) whose box is
@@ -171,7 +166,11 @@ async function smallTargets(page: Page): Promise<string[]> {
  */
 async function expectAllNamed(page: Page, screen: string): Promise<void> {
   expect(await unnamedControls(page), `unnamed controls on ${screen}`).toEqual([]);
-  expect.soft(await smallTargets(page), `controls smaller than ${TARGET} x ${TARGET} px on ${screen}`).toEqual([]);
+  // A menu or dialog still growing in is measured again once its opening animation has settled.
+  await expect
+    .configure({ soft: true })
+    .poll(() => smallTargets(page), { message: `controls smaller than ${TARGET} x ${TARGET} px on ${screen}`, timeout: 2000 })
+    .toEqual([]);
 }
 
 test('the walk flags icon-only controls without a name and passes named ones', async ({ app }) => {
