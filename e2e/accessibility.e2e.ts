@@ -117,12 +117,7 @@ const TARGET = 48;
  * Controls exempt from the touch-target size, as a selector each, with the reason: only things
  * that are not touch targets of their own.
  */
-const NOT_TOUCH_TARGETS: { selector: string; reason: string }[] = [
-  {
-    selector: '[data-testid="date-picker-backdrop"] ~ * *',
-    reason: "the calendar's own controls, laid out by the date picker library to fill its dialog",
-  },
-];
+const NOT_TOUCH_TARGETS: { selector: string; reason: string }[] = [];
 
 /**
  * Every visible pressable or focusable control of the page (text fields too) whose box is
@@ -171,7 +166,11 @@ async function smallTargets(page: Page): Promise<string[]> {
  */
 async function expectAllNamed(page: Page, screen: string): Promise<void> {
   expect(await unnamedControls(page), `unnamed controls on ${screen}`).toEqual([]);
-  expect.soft(await smallTargets(page), `controls smaller than ${TARGET} x ${TARGET} px on ${screen}`).toEqual([]);
+  // A menu or dialog still growing in is measured again once its opening animation has settled.
+  await expect
+    .configure({ soft: true })
+    .poll(() => smallTargets(page), { message: `controls smaller than ${TARGET} x ${TARGET} px on ${screen}`, timeout: 2000 })
+    .toEqual([]);
 }
 
 test('the walk flags icon-only controls without a name and passes named ones', async ({ app }) => {
@@ -188,10 +187,7 @@ test('the walk flags icon-only controls without a name and passes named ones', a
   expect(unnamed.map((u) => /\[([^\]]+)\]/.exec(u)?.[1])).toEqual(['glyph-only', 'picture-only']);
 });
 
-test('sign-in, dashboard, drawer and the inspection list', async ({ app, expectedConsole }) => {
-  // Known: a screen left behind is hidden from screen readers while its pressed button still has
-  // the keyboard focus; the browser refuses to hide it and says so.
-  expectedConsole.push(/^warning: Blocked aria-hidden on an element because its descendant retained focus/);
+test('sign-in, dashboard, drawer and the inspection list', async ({ app }) => {
   await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
   await expectAllNamed(app, 'the login screen');
   await app.getByLabel('Password', { exact: true }).fill('abc');

@@ -44,6 +44,7 @@ import { FeedbackHost } from '@/global_widgets/feedback/feedback_host';
 import { AppUpdateSnackbar } from '@/global_widgets/app_update_snackbar';
 import { PhoneFrame } from '@/platform/phone_frame';
 import { lockPortrait } from '@/platform/orientation';
+import { guardHiddenFocus } from '@/platform/focus';
 import { ServiceDashBoardScreen } from '@/modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
 import { LoginPage } from '@/modules/login_screen/login_screen';
 import { SplashScreen } from '@/modules/splash_screen/splash_screen';
@@ -131,7 +132,7 @@ function StatusBarStrip() {
   return <View style={{ height: top, backgroundColor: BRAND_GREEN }} />;
 }
 
-/** Start-up, strictly in order: preference store, cameras, HTTP client, portrait lock, then the root. */
+/** Start-up, strictly in order: preference store, cameras, HTTP client, focus guard, portrait lock, then the root. */
 export async function main(): Promise<void> {
   try {
     await CacheHelper.init();
@@ -142,6 +143,7 @@ export async function main(): Promise<void> {
   // Never fails: without cameras the list stays empty and the capture screen looks again.
   await new TamrixCam().initCamera();
   DioHelper.init();
+  guardHiddenFocus();
   lockPortrait()
     .catch((e: unknown) => log('portrait lock refused', e))
     .finally(() => registerRootComponent(MyApp));

@@ -3,8 +3,10 @@ import { useTheme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
 import { type DateRequest, FIRST_DAY, LAST_DAY } from './date_picker';
+import { growPickerTargets } from './touch_targets';
 
 registerTranslation('en', en);
+growPickerTargets();
 
 /** Above this window width the calendar is a centred card over the dimmed screen, not the whole screen. */
 const CARD_FROM_WIDTH = 650;
@@ -30,7 +32,10 @@ export function DatePickerDialog({ request }: { request: DateRequest }) {
         testID="date-picker-backdrop"
       />
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
-        <View style={[styles.content, { backgroundColor: theme.colors.elevation.level3 }, width > CARD_FROM_WIDTH && styles.card]}>
+        <View
+          testID="date-picker"
+          style={[styles.content, { backgroundColor: theme.colors.elevation.level3 }, width > CARD_FROM_WIDTH && styles.card]}
+        >
           <DatePickerModalContent
             locale="en"
             mode="single"
