@@ -391,11 +391,12 @@ for (const { name, held, cut, allow } of cuts) {
     }
     test.info().annotations.push({ type: 'stored after the cut', description: found });
     expect(allow).toContain(found);
-    // The app lists what is stored; the opened item shows the edit, saved or kept as its draft.
+    // The app lists what is stored. The opened item shows the saved edit; with the old list it
+    // shows the old text or the edit's draft, whichever the closed page managed to write last.
     await openStartInspection(again);
     await expect(again.getByRole('button', { name: 'Open AC 1' })).toBeVisible();
     await again.getByRole('button', { name: 'Open AC 1' }).click();
-    await expect(again.getByTestId('remarks')).toHaveValue('After the cut');
+    await expect(again.getByTestId('remarks')).toHaveValue(found === 'old' ? /^(Before|After) the cut$/ : 'After the cut');
     await again.close();
   });
 }
