@@ -5,7 +5,8 @@ import { InspectionApi } from '@/api_files/inspection_api';
 import { ApiUpload } from '@/api_files/upload_apis';
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
 import { log } from '@/extras/log';
-import { envelopeOf, readAnswer } from '../answer';
+import { dismiss, showError, showLoading, showToast } from '@/global_widgets/feedback/feedback';
+import { envelopeOf, ERROR_OCCURRED, readAnswer } from '../answer';
 import { pendingSitePictureKey } from './ac_item_draft_keys';
 import type { InspectionCubit } from './inspection_cubit';
 import { firstUploadedLocation } from './site_picture';
@@ -47,8 +48,11 @@ export async function forgetPendingSitePicture(inspectionId: string): Promise<vo
   }
 }
 
+/** What sending the pending picture came to: nothing pending, registered, refused, or no answer (still pending). */
+export type PendingOutcome = { kind: 'none' } | { kind: 'registered' } | { kind: 'refused'; message: string } | { kind: 'failed' };
+
 // One send per inspection at a time, so that requests that meet it all wait for the same one.
-const sending = new Map<string, Promise<boolean>>();
+const sending = new Map<string, Promise<PendingOutcome>>();
 
 /** Waits for a send of the inspection's pending picture already under way, if any. */
 export async function pendingSendSettled(inspectionId: string): Promise<void> {
@@ -56,25 +60,26 @@ export async function pendingSendSettled(inspectionId: string): Promise<void> {
 }
 
 /**
- * Uploads and registers the open inspection's pending picture, if it has one; true when nothing
- * is pending any more. A failure is only logged: the request that follows shows its own answer.
+ * Uploads and registers the open inspection's pending picture, if it has one. A failure is only
+ * logged: the request that follows shows its own answer.
  */
-export function sendPendingSitePicture(c: InspectionCubit): Promise<boolean> {
+export function sendPendingSitePicture(c: InspectionCubit): Promise<PendingOutcome> {
   const inspection = c.selectedInspection;
   const running = sending.get(inspection.id);
   if (running) return running;
-  if (inspection.id === '' || pendingSitePicture(inspection.id) === null) return Promise.resolve(true);
-  const send = (async () => {
+  if (inspection.id === '' || pendingSitePicture(inspection.id) === null) return Promise.resolve({ kind: 'none' });
+  const send = (async (): Promise<PendingOutcome> => {
     const picture = pendingSitePicture(inspection.id);
-    if (!picture) return true;
+    if (!picture) return { kind: 'none' };
+    const failed: PendingOutcome = { kind: 'failed' };
     if (picture.location === '') {
       try {
         const body = envelopeOf(await ApiUpload.uploadFileMultiple([picture.filePath], 'images'));
-        if (!body) return false;
+        if (!body) return failed;
         picture.location = firstUploadedLocation(body);
       } catch (e) {
         log('pending site picture upload failed', e);
-        return false;
+        return failed;
       }
       // Kept with its location, so that a registration that fails does not upload it again.
       await keepPendingSitePicture(inspection.id, picture);
@@ -83,21 +88,32 @@ export function sendPendingSitePicture(c: InspectionCubit): Promise<boolean> {
       const answer = readAnswer(
         await InspectionApi.updateInspection({ inspectionId: inspection.id, inspectionSiteImage: picture.location }),
       );
-      if (answer.kind === 'unusable') return false;
+      if (answer.kind === 'unusable') return failed;
       // A refusal is the backend's last word on it: the picture is not sent again.
       if (answer.kind === 'refused') log('pending site picture refused', answer.message);
       else {
         inspection.profilePictureUploadedPath = picture.location;
         inspection.cameraFilePath = '';
       }
+      await forgetPendingSitePicture(inspection.id);
+      c.publish();
+      return answer.kind === 'refused' ? { kind: 'refused', message: answer.message } : { kind: 'registered' };
     } catch (e) {
       log('registering the pending site picture failed', e);
-      return false;
+      return failed;
     }
-    await forgetPendingSitePicture(inspection.id);
-    c.publish();
-    return true;
   })();
   sending.set(inspection.id, send);
   return send.finally(() => sending.delete(inspection.id));
+}
+
+/** The detail screen's "Retry upload": sends the pending picture and shows what came of it. */
+export async function retryPendingSitePicture(c: InspectionCubit): Promise<void> {
+  void showLoading('Updating Inspection...');
+  const outcome = await sendPendingSitePicture(c);
+  void dismiss();
+  if (outcome.kind === 'registered') void showToast('Inspection Updated');
+  else if (outcome.kind === 'refused') void showError(outcome.message);
+  else if (outcome.kind === 'failed') void showError(ERROR_OCCURRED);
+  c.publish();
 }
