@@ -278,4 +278,6 @@ test('"Retry upload" shows while a site picture waits for the backend; a failed 
   expect(screen.queryByRole('button', { name: 'Retry site picture upload' })).toBeNull();
   expect(server.requests.map((r) => r.path)).toEqual(['/api/upload/uploadToS3', '/api/inspection/updateInspection']);
   expect(screen.getByTestId('site-picture').props.source).toEqual([expect.objectContaining({ uri: UPLOADED })]);
+  // The toast's timer would outlive the test.
+  act(() => resetFeedback());
 });
