@@ -14,6 +14,7 @@ import * as detail from './inspection_detail';
 import { CommonState, InspectionInitial, type InspectionState } from './inspection_state';
 import * as location from './site_location';
 import * as picture from './site_picture';
+import * as pendingPicture from './pending_site_picture';
 import * as upload from './ac_item_upload';
 import * as submission from './submission';
 import { loadDraft } from './load_draft';
@@ -161,6 +162,16 @@ export class InspectionCubit extends Cubit<InspectionState> {
   /** Uploads the chosen site picture into "images" and registers its location with the inspection. */
   updateInspectionSitePicture(): Promise<void> {
     return picture.uploadSitePicture(this);
+  }
+
+  /** Whether the open inspection has a site picture the backend has not registered yet. */
+  hasPendingSitePicture(): boolean {
+    return this.selectedInspection.id !== '' && pendingPicture.pendingSitePicture(this.selectedInspection.id) !== null;
+  }
+
+  /** Uploads and registers the open inspection's pending site picture now. */
+  retrySitePictureUpload(): Promise<void> {
+    return pendingPicture.retryPendingSitePicture(this);
   }
 
   // ---- AC item capture ----

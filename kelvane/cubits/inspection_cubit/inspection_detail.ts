@@ -10,6 +10,7 @@ import type { Enquiry } from '@/models/inspection_enquiry_listing_model';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import { globalNavigator, type ScreenContext } from '../screen_context';
 import type { InspectionCubit } from './inspection_cubit';
+import { pendingSitePicture, sendPendingSitePicture } from './pending_site_picture';
 
 export async function openInspection(c: InspectionCubit, context: ScreenContext, enquiry: Enquiry): Promise<void> {
   if (await fetchInspection(c, enquiry.id)) context.navigator.push('InspectionDetailScreen');
@@ -30,6 +31,12 @@ export async function fetchInspection(c: InspectionCubit, inspectionId: string):
       // Texts left from an update that failed elsewhere must not reach this inspection.
       c.addressController.clear();
       c.landmarkController.clear();
+      // A picture taken while the backend could not be reached still counts, and goes now.
+      const pending = pendingSitePicture(c.selectedInspection.id);
+      if (pending) {
+        c.selectedInspection.cameraFilePath = pending.filePath;
+        void sendPendingSitePicture(c);
+      }
     } else {
       showRefusal(answer);
     }
@@ -93,6 +100,7 @@ export async function updateDetails(
   { addressEdited = false, landMarkEdited = false }: { addressEdited?: boolean; landMarkEdited?: boolean },
 ): Promise<void> {
   void showLoading('Updating Inspection...');
+  await sendPendingSitePicture(c);
   if (addressEdited) await postSiteText(c, 'inspectionAddress', c.addressController);
   else if (landMarkEdited) await postSiteText(c, 'inspectionLandmark', c.landmarkController);
   else void dismiss();

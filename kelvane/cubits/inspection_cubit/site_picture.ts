@@ -6,10 +6,11 @@ import { log } from '@/extras/log';
 import { dismiss, showError } from '@/global_widgets/feedback/feedback';
 import { pickers } from '@/platform/pickers';
 import type { PickedFile } from '@/platform/pickers/types';
-import { envelopeOf, ERROR_BEYOND_CONTROL, ERROR_OCCURRED } from '../answer';
+import { envelopeOf, ERROR_BEYOND_CONTROL, ERROR_OCCURRED, readAnswer } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import type { InspectionCubit } from './inspection_cubit';
 import { showUpdateAnswer } from './inspection_detail';
+import { forgetPendingSitePicture, keepPendingSitePicture, pendingSendSettled } from './pending_site_picture';
 
 /**
  * The stored location of the first file of an upload answer ("file"[0]."location"). Throws when
@@ -80,9 +81,12 @@ export async function chooseSitePicture(
 export async function uploadSitePicture(c: InspectionCubit): Promise<void> {
   // The inspection the picture was chosen for, even if another one is opened meanwhile.
   const inspection = c.selectedInspection;
+  const filePath = inspection.cameraFilePath;
+  // An older picture still being sent goes first; this one then replaces it.
+  await pendingSendSettled(inspection.id);
   let uploaded = false;
   try {
-    const res = await ApiUpload.uploadFileMultiple([inspection.cameraFilePath], 'images');
+    const res = await ApiUpload.uploadFileMultiple([filePath], 'images');
     const body = envelopeOf(res);
     if (body) {
       inspection.profilePictureUploadedPath = firstUploadedLocation(body);
@@ -97,6 +101,8 @@ export async function uploadSitePicture(c: InspectionCubit): Promise<void> {
   if (!uploaded) {
     // The local picture stays and still counts for starting; an older location is not posted
     // again, which would report the failed upload as "Inspection Updated".
+    // It is kept until the backend is reached again for this inspection.
+    await keepPendingSitePicture(inspection.id, { filePath, location: '' });
     void showError(ERROR_OCCURRED);
   } else if (inspection.profilePictureUploadedPath !== '') {
     try {
@@ -105,9 +111,14 @@ export async function uploadSitePicture(c: InspectionCubit): Promise<void> {
         inspectionSiteImage: inspection.profilePictureUploadedPath,
       });
       void dismiss();
+      // Answered, even with a refusal: nothing is left to send later. Without an answer the
+      // location is kept, to be registered the next time the backend is reached.
+      if (readAnswer(res).kind === 'unusable') await keepPendingSitePicture(inspection.id, { filePath, location: inspection.profilePictureUploadedPath });
+      else await forgetPendingSitePicture(inspection.id);
       showUpdateAnswer(res, 'Inspection Updated');
     } catch (e) {
       log('registering the site picture failed', e);
+      await keepPendingSitePicture(inspection.id, { filePath, location: inspection.profilePictureUploadedPath });
       void showError(ERROR_BEYOND_CONTROL);
     }
   }

@@ -16,6 +16,7 @@ import { writeSavedItems } from './ac_item_store';
 import { totalFileSize, UploadTally, uploadedLocations } from './ac_item_upload';
 import type { InspectionCubit } from './inspection_cubit';
 import { loadDraft } from './load_draft';
+import { sendPendingSitePicture } from './pending_site_picture';
 
 /** The files of a saved item that its submission uploads, those its saves left without a location. */
 export function submissionUploads(item: InspectionCompletedModel): string[] {
@@ -165,6 +166,7 @@ export async function submit(c: InspectionCubit, context: ScreenContext): Promis
     return;
   }
   try {
+    await sendPendingSitePicture(c);
     const tally = new UploadTally(
       await totalFileSize(c.savedAcItems.flatMap((item) => submissionUploads(item))),
       setLoadingProgress,

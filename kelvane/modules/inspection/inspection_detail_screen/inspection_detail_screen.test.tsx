@@ -7,6 +7,7 @@ import { renderApp } from '../../../../jest/support/render_app';
 import { TamrixCam } from '@cam/cam_functions';
 import { CubitRegistry } from '@/cubits/cubit';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { pendingSitePictureKey } from '@/cubits/inspection_cubit/ac_item_draft_keys';
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
 import { AppConstants } from '@/extras/constants/constants';
 import { DioHelper } from '@/extras/dio_helper/dio_helper';
@@ -252,4 +253,31 @@ test('long instructions scroll inside the card, whose green thumb follows and ke
   });
   expect(screen.getByTestId('inspection-details-card-thumb')).toHaveStyle({ top: 112.5 });
   expect(cubit.detailScrollController.offset).toBe(450);
+});
+
+test('"Retry upload" shows while a site picture waits for the backend; a failed retry keeps it, a good one registers it', async () => {
+  const user = userEvent.setup();
+  const shot = disk.put('waiting.jpg', 'JPEG');
+  await CacheHelper.setData(pendingSitePictureKey('insp-1'), JSON.stringify({ filePath: shot, location: '' }));
+  server.reply = () => json(503, {});
+  openDetail({ inspectionSiteImage: '' });
+  const retry = screen.getByRole('button', { name: 'Retry site picture upload' });
+  expect(retry).toHaveTextContent('Retry upload');
+
+  await user.press(retry);
+  expect(await screen.findByTestId('feedback-error')).toHaveTextContent('An error Occurred');
+  expect(screen.getByRole('button', { name: 'Retry site picture upload' })).toBeOnTheScreen();
+
+  server.reply = (req) =>
+    req.path === '/api/upload/uploadToS3'
+      ? json(200, { status: 1, file: [{ location: UPLOADED }] })
+      : json(200, { status: 1, message: 'ok' });
+  server.requests.length = 0;
+  await user.press(screen.getByRole('button', { name: 'Retry site picture upload' }));
+  expect(await screen.findByText('Inspection Updated')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Retry site picture upload' })).toBeNull();
+  expect(server.requests.map((r) => r.path)).toEqual(['/api/upload/uploadToS3', '/api/inspection/updateInspection']);
+  expect(screen.getByTestId('site-picture').props.source).toEqual([expect.objectContaining({ uri: UPLOADED })]);
+  // The toast's timer would outlive the test.
+  act(() => resetFeedback());
 });

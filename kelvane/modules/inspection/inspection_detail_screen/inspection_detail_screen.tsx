@@ -27,6 +27,7 @@ import { files } from '@/platform/files';
 import { enterSubmits } from '@/platform/keyboard';
 import { useScreenSize } from '@/platform/phone_frame';
 import { DetailsScrollView } from './details_scroll_view';
+import { RetrySitePicture } from './retry_site_picture';
 import { SitePictureDialog, useSitePictureDialog } from './site_picture_dialog';
 import { DetailAppBar } from '@/global_widgets/detail_app_bar';
 
@@ -85,6 +86,7 @@ function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H
             </View>
           </Pressable>
         </View>
+        <RetrySitePicture cubit={cubit} />
         <View style={[styles.card, { height: 0.5 * H, width: 0.9 * W, marginTop: 0.02 * H }]}>
           <DetailsScrollView position={cubit.detailScrollController} testID="inspection-details-card">
             <View style={styles.cardContent}>

@@ -1,0 +1,25 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { BRAND_GREEN, ROBOTO } from '@/extras/colors';
+
+/** Under the site picture while the backend has not registered it: sends it again. */
+export function RetrySitePicture({ cubit }: { cubit: InspectionCubit }) {
+  if (!cubit.hasPendingSitePicture()) return null;
+  return (
+    <Pressable
+      onPress={() => void cubit.retrySitePictureUpload()}
+      accessibilityRole="button"
+      accessibilityLabel="Retry site picture upload"
+      testID="retry-site-picture"
+      style={styles.target}
+    >
+      <Text style={styles.text}>Retry upload</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, alignSelf: 'center', justifyContent: 'center' },
+  text: { color: BRAND_GREEN, fontSize: 14, fontFamily: ROBOTO, fontWeight: '500' },
+});
