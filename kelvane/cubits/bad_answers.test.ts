@@ -49,6 +49,7 @@ import { InspectionDetail } from '@/models/inspection_detail_model';
 import { Enquiry, InspectionEnquiryListingModel } from '@/models/inspection_enquiry_listing_model';
 import { ProductField } from '@/models/product_field_model';
 import { ERROR_BEYOND_CONTROL, ERROR_OCCURRED } from './answer';
+import { pendingSitePictureKey } from './inspection_cubit/ac_item_draft_keys';
 import { COMPLETED_STATUS, InspectionCubit, PENDING_STATUS } from './inspection_cubit/inspection_cubit';
 import { LoginCubit, USER_TOKEN_KEY } from './login_cubit/login_cubit';
 
@@ -287,6 +288,16 @@ type World = {
 };
 
 type StoreChanges = Record<string, string | null | ((v: string | undefined) => boolean)>;
+
+/** A kept site picture record for `filePath` whose location passes `location`. */
+function pendingIs(stored: string, filePath: string, location: (l: string) => boolean): boolean {
+  try {
+    const kept = JSON.parse(stored) as { filePath?: unknown; location?: unknown };
+    return kept.filePath === filePath && typeof kept.location === 'string' && location(kept.location);
+  } catch {
+    return false;
+  }
+}
 
 type Op = {
   name: string;
@@ -627,6 +638,10 @@ const OPS: Op[] = [
     run: (w) => w.insp.updateInspectionSitePicture(),
     owed: () => [err(ERROR_OCCURRED)],
     succeeds: never,
+    // A picture whose upload gave no usable answer may be kept to be sent later: this one, not uploaded.
+    storeChanges: (w): StoreChanges => ({
+      [pendingSitePictureKey(INSPECTION)]: (v) => v === undefined || pendingIs(v, w.prior.picture as string, (l) => l === ''),
+    }),
     check: (w) => [
       ...problem(submitted().length === 0, 'an unusable upload was registered with the inspection'),
       ...problem(
@@ -646,11 +661,17 @@ const OPS: Op[] = [
     plan: { base: UPDATE_ANSWER, shape: updateShape },
     prepare: (w) => {
       openInspection(w);
-      w.insp.selectedInspection.cameraFilePath = file('site.jpg');
+      w.prior.picture = file('site.jpg');
+      w.insp.selectedInspection.cameraFilePath = w.prior.picture as string;
     },
     run: (w) => w.insp.updateInspectionSitePicture(),
     owed: (o) => envelopeTexts(o, ERROR_OCCURRED, 'raw', [toast('Inspection Updated')]),
     succeeds: tolerated,
+    // Uploaded but not registered: it may be kept with its uploaded location; registered, nothing is kept.
+    storeChanges: (w, ok): StoreChanges => ({
+      [pendingSitePictureKey(INSPECTION)]: (v) =>
+        v === undefined || (!ok && pendingIs(v, w.prior.picture as string, (l) => /^srv\/images\/\d+-site\.jpg$/.test(l))),
+    }),
     check: (w) => [
       ...problem(
         /^srv\/images\/\d+-site\.jpg$/.test(w.insp.selectedInspection.profilePictureUploadedPath),
