@@ -15,9 +15,13 @@ const serverRequire = createRequire(path.join(ROOT, 'server', 'package.json'));
 /** The TypeScript loader the backend runs under, for `node --import`. */
 const TSX_LOADER = pathToFileURL(serverRequire.resolve('tsx')).href;
 
-/** Starts `server/src/main.ts` seeded from `fixtureFile`; resolves with the child and its address. */
+/**
+ * Starts `server/src/main.ts` seeded from `fixtureFile` (null: the built-in demo data); resolves
+ * with the child and its address.
+ */
 function startBackend(dataDir, fixtureFile, env = {}) {
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, path.join(ROOT, 'server', 'src', 'main.ts'), '--seed', fixtureFile], {
+  const seed = fixtureFile ? ['--seed', fixtureFile] : [];
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, path.join(ROOT, 'server', 'src', 'main.ts'), ...seed], {
     cwd: ROOT,
     env: {
       ...process.env,
