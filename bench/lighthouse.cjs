@@ -87,6 +87,8 @@ async function runOnce(url) {
       observedLcp: observed.observedLargestContentfulPaint,
       requests,
       warnings: lhr.runWarnings ?? [],
+      // Lighthouse's own measure of this machine's speed: its simulated CPU scales what it observed.
+      benchmarkIndex: lhr.environment?.benchmarkIndex,
     };
   } finally {
     if (chrome) await Promise.resolve(chrome.kill()).catch(() => undefined);
@@ -150,7 +152,7 @@ async function main() {
         runs.push(run);
         console.log(
           `run ${i + 1}: score ${run.score.toFixed(2)}, FCP ${(run.fcp / 1000).toFixed(2)} s, LCP ${(run.lcp / 1000).toFixed(2)} s, ` +
-            `TBT ${run.tbt.toFixed(0)} ms, transfer ${kb(run.transfer)}; served outside the page's own requests: ${extraFiles} files (${kb(extraBytes)} on disk)` +
+            `TBT ${run.tbt.toFixed(0)} ms, transfer ${kb(run.transfer)} (machine benchmark index ${run.benchmarkIndex?.toFixed(0) ?? '-'}, load ${os.loadavg()[0].toFixed(1)}); served outside the page's own requests: ${extraFiles} files (${kb(extraBytes)} on disk)` +
             (run.warnings.length ? `; warnings: ${run.warnings.join(' | ')}` : ''),
         );
       } catch (error) {
