@@ -1,11 +1,6 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
 import { useEffect } from 'react';
@@ -43,6 +38,7 @@ import { DatePickerHost } from '@/deferred_screens/date_picker_host';
 import { FeedbackHost } from '@/global_widgets/feedback/feedback_host';
 import { AppUpdateSnackbar } from '@/global_widgets/app_update_snackbar';
 import { PhoneFrame } from '@/platform/phone_frame';
+import { useAppFonts } from '@/platform/fonts';
 import { lockPortrait } from '@/platform/orientation';
 import { guardHiddenFocus } from '@/platform/focus';
 import { ServiceDashBoardScreen } from '@/modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
@@ -104,13 +100,14 @@ export function AppShell({ registry = appCubits, children }: { registry?: CubitR
 
 /** The root: controllers, feedback overlay, theme and the navigator. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, Poppins_500Medium });
+  // The browser build never waits for a font (text swaps in when its face arrives); the Android
+  // build waits a moment for the fonts it ships.
+  const ready = useAppFonts();
   // Once the first screen is up, the later ones load in the background (browser build).
-  const ready = fontsLoaded || !!fontError;
   useEffect(() => {
     if (ready) preloadDeferredScreens();
   }, [ready]);
-  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: WHITE }} />;
+  if (!ready) return <View style={{ flex: 1, backgroundColor: WHITE }} />;
   return (
     <AppShell>
       <NavigationContainer

@@ -22,7 +22,8 @@ const SOURCES = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
-  // The web app shell made after the export: manifest, icons and service worker.
+  // The steps after the export: the fonts, then the web app shell (manifest, icons, service worker).
+  'scripts/web_fonts.cjs',
   'scripts/web_app_shell.cjs',
   'scripts/assets',
 ];
@@ -96,14 +97,20 @@ child.once('exit', (code, signal) => {
     console.error(`web export failed (${signal ?? `exit ${code}`}) after ${seconds()} s`);
     process.exit(code ?? 1);
   }
+  const { buildWebFonts } = require('./web_fonts.cjs');
   const { buildWebAppShell } = require('./web_app_shell.cjs');
-  buildWebAppShell(dist).then(
-    () => console.log(`Web app built in ${seconds()} s`),
-    (error) => {
-      console.error(`web app shell (manifest, icons, service worker) failed: ${error.stack ?? error}`);
-      // index.html is the stamp of a finished build: without the shell the next run builds again.
-      fs.rmSync(stamp, { force: true });
-      process.exit(1);
-    },
-  );
+  // The fonts come first: the service worker precaches every file of dist/, theirs too.
+  buildWebFonts(dist)
+    .then(() => buildWebAppShell(dist))
+    .then(
+      () => console.log(`Web app built in ${seconds()} s`),
+      (error) => {
+        console.error(
+          `web fonts or web app shell (manifest, icons, service worker) failed: ${error.stack ?? error}`,
+        );
+        // index.html is the stamp of a finished build: without the shell the next run builds again.
+        fs.rmSync(stamp, { force: true });
+        process.exit(1);
+      },
+    );
 });

@@ -1,0 +1,55 @@
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import { log } from '@/extras/log';
+import FACES from './faces.json';
+import type { CreateIcons, IconFamily, IconProps, UseAppFonts } from './types';
+
+// The browser build declares its fonts in index.html (@font-face, cut to what the app draws, made
+// at build time) and preloads the faces of the first screens. Nothing waits for them: text draws
+// in the fallback face and swaps once its font is in.
+
+let started = false;
+
+/** Asks for the first screens' faces now (their preloads are in flight), the others when the page is idle. */
+function startLoading(): void {
+  if (started || typeof document === 'undefined' || !document.fonts) return;
+  started = true;
+  const load = (family: string) =>
+    document.fonts.load(`16px "${family}"`).catch((e: unknown) => log(`font ${family} did not load`, e));
+  for (const face of FACES) if (face.firstScreen) void load(face.family);
+  const later = () => {
+    for (const face of FACES) if (!face.firstScreen) void load(face.family);
+    for (const family of ICON_FAMILIES) void load(family);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: 5000 });
+  else setTimeout(later, 1000);
+}
+
+const ICON_FAMILIES: IconFamily[] = ['material', 'material-community'];
+
+export const useAppFonts = (() => {
+  startLoading();
+  return true;
+}) satisfies UseAppFonts;
+
+/** An icon is its glyph drawn as text in the icon font; the glyph list is all the set knows. */
+export const createIcons = (<G extends string>(glyphs: Record<G, number>, family: IconFamily) => {
+  function Icon({ name, size = 12, color = 'black', style, ...rest }: IconProps<G>) {
+    const code = glyphs[name];
+    return createElement(
+      Text,
+      {
+        selectable: false,
+        ...rest,
+        style: [
+          { fontSize: size, color, fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' },
+          style,
+        ],
+      },
+      code === undefined ? '' : String.fromCodePoint(code),
+    );
+  }
+  Icon.displayName = `Icon(${family})`;
+  return Icon;
+}) satisfies CreateIcons;
