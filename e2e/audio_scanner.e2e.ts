@@ -45,6 +45,13 @@ function refuseCdns(page: Page, seen: string[]): void {
   });
 }
 
+/** Which of the AC form's heavy files a URL is: the scanner's code or wasm, or the compressor's code. */
+function toolFile(url: string): 'zxing_scanner' | 'zxing_reader' | 'media_jobs' | null {
+  const name = new URL(url).pathname.split('/').pop() ?? '';
+  const m = /^(zxing_scanner|media_jobs)-[0-9a-f]+\.js$|^(zxing_reader)\.[0-9a-f]+\.wasm$/.exec(name);
+  return m ? ((m[1] ?? m[2]) as 'zxing_scanner' | 'zxing_reader' | 'media_jobs') : null;
+}
+
 async function readStored(page: Page, file: string): Promise<Uint8Array> {
   const b64 = await page.evaluate(async (p) => {
     let dir = await navigator.storage.getDirectory();
@@ -177,6 +184,10 @@ test.describe('audio notes', () => {
   }) => {
     const cdn: string[] = [];
     refuseCdns(app, cdn);
+    const wasm: string[] = [];
+    app.on('request', (r) => {
+      if (/\.wasm$/.test(new URL(r.url()).pathname) && toolFile(r.url()) !== 'zxing_reader') wasm.push(r.url());
+    });
     await openAcForm(app);
     await openAudioScreen(app);
     await expect(app.getByRole('button', { name: 'Save' })).toHaveCount(0);
@@ -184,8 +195,15 @@ test.describe('audio notes', () => {
     const before = await storedFiles(app, RECORDINGS);
     await app.getByRole('button', { name: 'Start recording' }).click();
     await expect(app.getByText('Recording..0')).toBeVisible();
-    // The pulse is drawn by the Lottie renderer, its wasm from our own origin.
-    await expect(app.getByTestId('recording-animation').locator('canvas')).toBeVisible();
+    // The pulse is drawn as SVG by the Lottie player, over its whole box, and it moves.
+    const box = app.getByTestId('recording-animation');
+    const pulse = box.locator('svg').first();
+    await expect(pulse).toBeVisible();
+    expect(await pulse.boundingBox()).toEqual(await box.boundingBox());
+    const frame = () => pulse.evaluate((svg) => svg.innerHTML);
+    const shown = await frame();
+    expect(shown).toMatch(/<path /);
+    await expect.poll(frame).not.toBe(shown);
     await expect(app.getByText('Recording..2')).toBeVisible();
     await app.getByRole('button', { name: 'Stop recording' }).click();
     await expect(app.getByRole('button', { name: 'Save' })).toBeVisible();
@@ -210,6 +228,8 @@ test.describe('audio notes', () => {
     await expect(app.getByText(name)).toBeVisible();
     await expect(app.getByText(`${(bytes.length / 1024).toFixed(2)} KB`)).toBeVisible();
     expect(cdn).toEqual([]);
+    // Only the scanner has wasm: the animation needs none.
+    expect(wasm).toEqual([]);
   });
 
   test('"Cancel" deletes the note; recordings get new names and the counter starts at 0 each time', async ({
