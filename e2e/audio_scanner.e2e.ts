@@ -3,8 +3,9 @@ import type { Page } from '@playwright/test';
 import type { files as webFiles } from '../kelvane/platform/files/index.web';
 import type { WavRecording as WebWavRecording } from '../kelvane/platform/recorder/wav_recorder.web';
 import { acFormBuilt, openAcForm } from './support/ac_form';
+import { fromFile, recordMp4 } from './support/ac_item_steps';
 import { storedFiles } from './support/camera';
-import { test as base, expect, feedbackHistory } from './support/fixtures';
+import { test as base, expect, feedbackHistory, signIn } from './support/fixtures';
 import { expectApart } from './support/layout';
 import {
   dominantFrequency,
@@ -51,6 +52,18 @@ function toolFile(url: string): 'zxing_scanner' | 'zxing_reader' | 'media_jobs' 
   const m = /^(zxing_scanner|media_jobs)-[0-9a-f]+\.js$|^(zxing_reader)\.[0-9a-f]+\.wasm$/.exec(name);
   return m ? ((m[1] ?? m[2]) as 'zxing_scanner' | 'zxing_reader' | 'media_jobs') : null;
 }
+
+/** The AC form's heavy files the page asks for, in order, from now on. */
+function watchToolFiles(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const file = toolFile(r.url());
+    if (file) seen.push(file);
+  });
+  return seen;
+}
+
+const TOOL_FILES = ['media_jobs', 'zxing_reader', 'zxing_scanner'];
 
 async function readStored(page: Page, file: string): Promise<Uint8Array> {
   const b64 = await page.evaluate(async (p) => {
@@ -292,6 +305,51 @@ test.describe('code scanner', () => {
     // The scanner's camera is closed again.
     await expect(app.locator('video')).toHaveCount(0);
     expect(cdn).toEqual([]);
+  });
+
+  test('the form fetches the scanner, its wasm and the compressor at idle; the first scan and compression ask for none again', async ({
+    app,
+  }) => {
+    const seen = watchToolFiles(app);
+    await signIn(app);
+    await app.getByText('Inspections').click();
+    await app.getByText('Blue Palm Villas').click();
+    await app.getByTestId('start-inspection').click();
+    await expect(app.getByRole('button', { name: 'Start Inspection' })).toBeVisible();
+    expect(seen, 'nothing is fetched before the form opens').toEqual([]);
+    await app.getByRole('button', { name: 'Start Inspection' }).click();
+    await expect(app.getByText('Please enter Machine details')).toBeVisible();
+    await expect.poll(() => [...seen].sort()).toEqual(TOOL_FILES);
+
+    await app.getByRole('button', { name: 'Scan serial number' }).click();
+    await expect(app.getByText(`Code: ${QR_TEXT}`)).toBeVisible();
+    await app.getByRole('button', { name: 'Use code' }).click();
+    await expect(app.getByLabel('Serial number', { exact: true })).toHaveValue(QR_TEXT);
+    // The first compression: a video picked from the device.
+    const video = await recordMp4(app);
+    await fromFile(app, 'video', { name: 'unit.mp4', mimeType: 'video/mp4', buffer: video });
+    await expect(app.getByTestId('media-row-video')).toHaveCount(1, { timeout: 30_000 });
+    expect((await storedFiles(app)).some((n) => /_compressed_\d+_\d+\.mp4$/.test(n))).toBe(true);
+    expect([...seen].sort()).toEqual(TOOL_FILES);
+  });
+
+  test('a prefetch without a connection stays quiet; the first scan then loads the scanner', async ({
+    app,
+    expectedConsole,
+  }) => {
+    expectedConsole.push(/^error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    const seen = watchToolFiles(app);
+    const offline = (url: URL) => toolFile(url.href) !== null;
+    await app.route(offline, (route) => route.abort('internetdisconnected'));
+    await openAcForm(app);
+    await expect.poll(() => [...new Set(seen)].sort()).toEqual(TOOL_FILES.filter((f) => f !== 'zxing_reader'));
+    await expect(app.getByText('Please enter Machine details')).toBeVisible();
+    await app.unroute(offline);
+
+    await app.getByRole('button', { name: 'Scan serial number' }).click();
+    await expect(app.getByText(`Code: ${QR_TEXT}`)).toBeVisible();
+    await app.getByRole('button', { name: 'Use code' }).click();
+    await expect(app.getByLabel('Serial number', { exact: true })).toHaveValue(QR_TEXT);
   });
 
   test('a scanner-type product field is filled from the code', async ({ app }) => {
