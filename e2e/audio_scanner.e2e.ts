@@ -3,8 +3,9 @@ import type { Page } from '@playwright/test';
 import type { files as webFiles } from '../kelvane/platform/files/index.web';
 import type { WavRecording as WebWavRecording } from '../kelvane/platform/recorder/wav_recorder.web';
 import { acFormBuilt, openAcForm } from './support/ac_form';
+import { fromFile, recordMp4 } from './support/ac_item_steps';
 import { storedFiles } from './support/camera';
-import { test as base, expect, feedbackHistory } from './support/fixtures';
+import { test as base, expect, feedbackHistory, signIn } from './support/fixtures';
 import { expectApart } from './support/layout';
 import {
   dominantFrequency,
@@ -44,6 +45,25 @@ function refuseCdns(page: Page, seen: string[]): void {
     if (/jsdelivr|unpkg|cdnjs/.test(r.url())) seen.push(r.url());
   });
 }
+
+/** Which of the AC form's heavy files a URL is: the scanner's code or wasm, or the compressor's code. */
+function toolFile(url: string): 'zxing_scanner' | 'zxing_reader' | 'media_jobs' | null {
+  const name = new URL(url).pathname.split('/').pop() ?? '';
+  const m = /^(zxing_scanner|media_jobs)-[0-9a-f]+\.js$|^(zxing_reader)\.[0-9a-f]+\.wasm$/.exec(name);
+  return m ? ((m[1] ?? m[2]) as 'zxing_scanner' | 'zxing_reader' | 'media_jobs') : null;
+}
+
+/** The AC form's heavy files the page asks for, in order, from now on. */
+function watchToolFiles(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const file = toolFile(r.url());
+    if (file) seen.push(file);
+  });
+  return seen;
+}
+
+const TOOL_FILES = ['media_jobs', 'zxing_reader', 'zxing_scanner'];
 
 async function readStored(page: Page, file: string): Promise<Uint8Array> {
   const b64 = await page.evaluate(async (p) => {
@@ -177,6 +197,10 @@ test.describe('audio notes', () => {
   }) => {
     const cdn: string[] = [];
     refuseCdns(app, cdn);
+    const wasm: string[] = [];
+    app.on('request', (r) => {
+      if (/\.wasm$/.test(new URL(r.url()).pathname) && toolFile(r.url()) !== 'zxing_reader') wasm.push(r.url());
+    });
     await openAcForm(app);
     await openAudioScreen(app);
     await expect(app.getByRole('button', { name: 'Save' })).toHaveCount(0);
@@ -184,8 +208,15 @@ test.describe('audio notes', () => {
     const before = await storedFiles(app, RECORDINGS);
     await app.getByRole('button', { name: 'Start recording' }).click();
     await expect(app.getByText('Recording..0')).toBeVisible();
-    // The pulse is drawn by the Lottie renderer, its wasm from our own origin.
-    await expect(app.getByTestId('recording-animation').locator('canvas')).toBeVisible();
+    // The pulse is drawn as SVG by the Lottie player, over its whole box, and it moves.
+    const box = app.getByTestId('recording-animation');
+    const pulse = box.locator('svg').first();
+    await expect(pulse).toBeVisible();
+    expect(await pulse.boundingBox()).toEqual(await box.boundingBox());
+    const frame = () => pulse.evaluate((svg) => svg.innerHTML);
+    const shown = await frame();
+    expect(shown).toMatch(/<path /);
+    await expect.poll(frame).not.toBe(shown);
     await expect(app.getByText('Recording..2')).toBeVisible();
     await app.getByRole('button', { name: 'Stop recording' }).click();
     await expect(app.getByRole('button', { name: 'Save' })).toBeVisible();
@@ -210,6 +241,8 @@ test.describe('audio notes', () => {
     await expect(app.getByText(name)).toBeVisible();
     await expect(app.getByText(`${(bytes.length / 1024).toFixed(2)} KB`)).toBeVisible();
     expect(cdn).toEqual([]);
+    // Only the scanner has wasm: the animation needs none.
+    expect(wasm).toEqual([]);
   });
 
   test('"Cancel" deletes the note; recordings get new names and the counter starts at 0 each time', async ({
@@ -272,6 +305,51 @@ test.describe('code scanner', () => {
     // The scanner's camera is closed again.
     await expect(app.locator('video')).toHaveCount(0);
     expect(cdn).toEqual([]);
+  });
+
+  test('the form fetches the scanner, its wasm and the compressor at idle; the first scan and compression ask for none again', async ({
+    app,
+  }) => {
+    const seen = watchToolFiles(app);
+    await signIn(app);
+    await app.getByText('Inspections').click();
+    await app.getByText('Blue Palm Villas').click();
+    await app.getByTestId('start-inspection').click();
+    await expect(app.getByRole('button', { name: 'Start Inspection' })).toBeVisible();
+    expect(seen, 'nothing is fetched before the form opens').toEqual([]);
+    await app.getByRole('button', { name: 'Start Inspection' }).click();
+    await expect(app.getByText('Please enter Machine details')).toBeVisible();
+    await expect.poll(() => [...seen].sort()).toEqual(TOOL_FILES);
+
+    await app.getByRole('button', { name: 'Scan serial number' }).click();
+    await expect(app.getByText(`Code: ${QR_TEXT}`)).toBeVisible();
+    await app.getByRole('button', { name: 'Use code' }).click();
+    await expect(app.getByLabel('Serial number', { exact: true })).toHaveValue(QR_TEXT);
+    // The first compression: a video picked from the device.
+    const video = await recordMp4(app);
+    await fromFile(app, 'video', { name: 'unit.mp4', mimeType: 'video/mp4', buffer: video });
+    await expect(app.getByTestId('media-row-video')).toHaveCount(1, { timeout: 30_000 });
+    expect((await storedFiles(app)).some((n) => /_compressed_\d+_\d+\.mp4$/.test(n))).toBe(true);
+    expect([...seen].sort()).toEqual(TOOL_FILES);
+  });
+
+  test('a prefetch without a connection stays quiet; the first scan then loads the scanner', async ({
+    app,
+    expectedConsole,
+  }) => {
+    expectedConsole.push(/^error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    const seen = watchToolFiles(app);
+    const offline = (url: URL) => toolFile(url.href) !== null;
+    await app.route(offline, (route) => route.abort('internetdisconnected'));
+    await openAcForm(app);
+    await expect.poll(() => [...new Set(seen)].sort()).toEqual(TOOL_FILES.filter((f) => f !== 'zxing_reader'));
+    await expect(app.getByText('Please enter Machine details')).toBeVisible();
+    await app.unroute(offline);
+
+    await app.getByRole('button', { name: 'Scan serial number' }).click();
+    await expect(app.getByText(`Code: ${QR_TEXT}`)).toBeVisible();
+    await app.getByRole('button', { name: 'Use code' }).click();
+    await expect(app.getByLabel('Serial number', { exact: true })).toHaveValue(QR_TEXT);
   });
 
   test('a scanner-type product field is filled from the code', async ({ app }) => {

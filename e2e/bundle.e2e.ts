@@ -65,7 +65,7 @@ const HEAVY: { pkg: string; marker: string; lazy: boolean }[] = [
   { pkg: 'mediabunny', marker: 'Mediabunny was loaded twice', lazy: true },
   { pkg: '@mediabunny/aac-encoder', marker: '@mediabunny/aac-encoder loaded', lazy: true },
   { pkg: 'zxing-wasm', marker: 'prepareZXingModule', lazy: true },
-  { pkg: '@lottiefiles/dotlottie-web', marker: 'DotLottiePlayer.wasm', lazy: true },
+  { pkg: 'lottie-web', marker: '__lottie_element_', lazy: true },
   { pkg: 'expo-video', marker: 'The VideoView is not in Picture-in-Picture mode.', lazy: true },
   { pkg: 'react-native-paper-dates', marker: 'react-native-paper-dates-save', lazy: true },
   { pkg: 'react-native-svg', marker: 'Expected tag name', lazy: true },

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The policy the web app runs under: its own scripts, styles and wasm (the code scanner, the
- * animations), blob: for recorded media, the audio worklet and picked files, data: for inline
+ * audio encoder), blob: for recorded media, the audio worklet and picked files, data: for inline
  * pictures and fonts; nothing may frame it.
  */
 export const APP_CSP = [
   "default-src 'self'",
-  // 'unsafe-eval': the animation renderer's wasm bindings build their call wrappers with
-  // `new Function` (scripts themselves still come from this origin only, never inline).
-  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval' blob:",
+  // 'wasm-unsafe-eval' compiles the code scanner's wasm; no script is ever built from text
+  // (no eval, no `new Function`), and scripts come from this origin only, never inline.
+  "script-src 'self' 'wasm-unsafe-eval' blob:",
   // The service worker (sw.js) and the web app manifest come from this origin.
   "worker-src 'self' blob:",
   "manifest-src 'self'",

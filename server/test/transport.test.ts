@@ -110,7 +110,9 @@ describe('security headers', () => {
       const csp = res.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).toContain("'wasm-unsafe-eval'");
+      // wasm may be compiled, but no script may be built from text.
+      expect(csp).toMatch(/script-src [^;]*'wasm-unsafe-eval'/);
+      expect(csp.split('; ').find((d) => d.startsWith('script-src'))).not.toMatch(/'unsafe-(eval|inline)'/);
       expect(csp).toMatch(/media-src [^;]*blob:/);
       expect(res.headers.get('x-frame-options')).toBe('DENY');
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');

@@ -1,14 +1,28 @@
-import lottieWasm from '@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm';
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
-import LottieView from 'lottie-react-native';
+/// <reference lib="dom" />
+import lottie from 'lottie-web/build/player/lottie_light';
+import { useEffect, useRef } from 'react';
 
-import { assetUrl } from '@/platform/asset_url';
+const recordingAnimation: object = require('@assets/lottie/Animation -new-record 1710742326577 (1).json');
 
-const recordingAnimation = require('@assets/lottie/Animation -new-record 1710742326577 (1).json');
-
-// The renderer's wasm is served with the app; its default is a CDN.
-setWasmUrl(assetUrl(lottieWasm));
-
+/**
+ * The animation drawn as SVG by lottie-web's light player (no expressions, no wasm), looping from
+ * the moment it is shown, scaled to fit the box with its proportions kept.
+ */
 export default function LottiePlayer({ width, height }: { width: number; height: number }) {
-  return <LottieView source={recordingAnimation} autoPlay loop webStyle={{ width, height }} />;
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const container = box.current;
+    if (!container) return;
+    const animation = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop: true,
+      autoplay: true,
+      // The player writes into the data it is given; the bundled module stays untouched.
+      animationData: structuredClone(recordingAnimation),
+      rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+    });
+    return () => animation.destroy();
+  }, []);
+  return <div ref={box} style={{ width, height }} />;
 }

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
-// The browser draws Lottie through dotLottie's wasm renderer, loaded with the first recording.
+// The browser draws the animation with lottie-web's SVG player, loaded when it is first shown.
 const LottiePlayer = lazy(() => import('./lottie_player.web'));
 
 /** The looping pulse beside the recording counter. */

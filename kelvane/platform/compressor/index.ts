@@ -30,3 +30,6 @@ export const videoCompressor = {
     // The library has no log level of its own; it writes nothing to the JS console.
   },
 } satisfies VideoCompressor;
+
+/** Android's compressor is part of the app: nothing to fetch ahead of the first compression. */
+export function prefetchCompressor(): void {}

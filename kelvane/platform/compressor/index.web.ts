@@ -1,8 +1,28 @@
 import { log } from '@/extras/log';
 import { files, writeBlob } from '../files/index.web';
+import { prefetchAtIdle } from '../prefetch/idle_prefetch.web';
 import type { CompressSettings, VideoCompressor } from './types';
 
 export type { CompressedVideo, CompressSettings, VideoCompressor } from './types';
+
+let mediaJobs: Promise<typeof import('./media_jobs.web')> | null = null;
+
+/** The media code, loaded once; a load that failed is forgotten, so the next use tries again. */
+function loadMediaJobs() {
+  mediaJobs ??= import('./media_jobs.web').catch((e: unknown) => {
+    mediaJobs = null;
+    throw e;
+  });
+  return mediaJobs;
+}
+
+/**
+ * Fetches the compressor's code at the browser's next idle moment, once per page, so that the
+ * first compression does not wait for it. Starts no encoder and compresses nothing.
+ */
+export function prefetchCompressor(): void {
+  prefetchAtIdle('compressor', loadMediaJobs);
+}
 
 const MAX_SIZE = 640;
 let logLevel = 3;
@@ -22,7 +42,7 @@ export const videoCompressor = {
     // The stored file as a Blob that reads from disk on demand, not a copy in memory.
     const source = await files.formPart(path, files.baseName(path), 'application/octet-stream');
     if (!(source instanceof Blob)) throw new Error('The video cannot be read');
-    const jobs = await import('./media_jobs.web');
+    const jobs = await loadMediaJobs();
     jobs.setLogLevel(logLevel);
     const compressed = await jobs.compressToMp4(source, {
       maxSize: MAX_SIZE,

@@ -113,6 +113,9 @@ function AndroidScannerView({
 
 export const ScannerView: ScannerViewComponent = AndroidScannerView;
 
+/** Android's scanner is part of the app: nothing to fetch ahead of the first scan. */
+export function prefetchScanner(): void {}
+
 const styles = StyleSheet.create({
   black: { backgroundColor: 'black' },
 });

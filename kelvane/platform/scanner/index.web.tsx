@@ -2,14 +2,35 @@ import { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/extras/log';
+import { prefetchAtIdle } from '../prefetch/idle_prefetch.web';
 import type { ScannerViewComponent, ScannerViewProps } from './types';
 
 export * from './types';
 
 // Browser: the zxing-wasm reader on the camera's frames. The reader and its wasm load when the
-// scanner first opens; this is their one entry.
+// scanner first opens (or earlier, at idle, on a screen that offers scanning); this is their one
+// entry.
+let scannerCode: Promise<typeof import('./zxing_scanner.web')> | null = null;
+
+/** The reader's code, loaded once; a load that failed is forgotten, so the next use tries again. */
+function loadScannerCode() {
+  scannerCode ??= import('./zxing_scanner.web').catch((e: unknown) => {
+    scannerCode = null;
+    throw e;
+  });
+  return scannerCode;
+}
+
+/**
+ * Fetches the reader's code and wasm at the browser's next idle moment, once per page, so that the
+ * first scan does not wait for them. Opens no camera and starts no reader.
+ */
+export function prefetchScanner(): void {
+  prefetchAtIdle('scanner', async () => (await loadScannerCode()).prefetchReader());
+}
+
 const ZxingScannerView = lazy(() =>
-  import('./zxing_scanner.web').catch((e: unknown) => {
+  loadScannerCode().catch((e: unknown) => {
     log('the scanner could not be loaded', e);
     return { default: unloadable(e) };
   }),

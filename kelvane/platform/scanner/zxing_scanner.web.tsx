@@ -11,12 +11,31 @@ import { repeatFilter, type FlashOutcome, type ScannerController, type ScannerVi
 // The browser's scanner: the camera's frames drawn onto a canvas, a few times a second, and read
 // by zxing-wasm. The reader's wasm comes from our own origin, never from its default CDN.
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (file: string, prefix: string) =>
-      file.endsWith('.wasm') ? assetUrl(zxingReaderWasm) : prefix + file,
-  },
-});
+const readerOverrides: { locateFile(file: string, prefix: string): string; wasmBinary?: ArrayBuffer } = {
+  locateFile: (file, prefix) => (file.endsWith('.wasm') ? assetUrl(zxingReaderWasm) : prefix + file),
+};
+// The reader is instantiated with the first read, from these overrides as they are then: wasm
+// bytes fetched ahead are used as they are, otherwise the reader fetches its wasm itself.
+prepareZXingModule({ overrides: readerOverrides });
+
+let readerFetch: Promise<void> | null = null;
+
+/**
+ * Fetches the reader's wasm and keeps it for the reader's start; nothing is compiled or run. A
+ * failed fetch is forgotten: the reader then fetches the wasm itself when it starts.
+ */
+export function prefetchReader(): Promise<void> {
+  readerFetch ??= fetch(assetUrl(zxingReaderWasm), { credentials: 'same-origin' })
+    .then(async (answer) => {
+      if (!answer.ok) throw new Error(`the reader's wasm was answered with ${answer.status}`);
+      readerOverrides.wasmBinary = await answer.arrayBuffer();
+    })
+    .catch((e: unknown) => {
+      readerFetch = null;
+      throw e;
+    });
+  return readerFetch;
+}
 
 /** Pause between two reads of the picture. */
 const SCAN_INTERVAL_MS = 120;

@@ -15,6 +15,8 @@ import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
 import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import { ChosenFileType } from '@/models/inspection_data_model';
 import { useScreenSize } from '@/platform/phone_frame';
+import { prefetchCompressor } from '@/platform/compressor';
+import { prefetchScanner } from '@/platform/scanner';
 import { type MediaKind, MediaSourceDialogHost, showMediaSourceDialog } from './media_source_dialog';
 import { DetailAppBar } from '@/global_widgets/detail_app_bar';
 import { showToast } from '@/global_widgets/feedback/feedback';
@@ -69,6 +71,11 @@ function startChosenSource(context: ScreenContext, cubit: InspectionCubit, kind:
 export function AcSystemDetailsScreen() {
   const context = useScreenContext();
   const size = useScreenSize();
+  // The scanner and the compressor load at idle, ahead of their first use on this form.
+  useEffect(() => {
+    prefetchScanner();
+    prefetchCompressor();
+  }, []);
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
       <EngineerDrawerFrame context={context} position="right">
