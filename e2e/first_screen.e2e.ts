@@ -2,7 +2,7 @@
 // and the later screens' script waits until the login screen is up and the browser is idle.
 import type { CDPSession, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect, OUTAGE_ERRORS, test } from './support/fixtures';
+import { DEMO_PASSWORD, expect, test } from './support/fixtures';
 
 /** The later screens' script (deferred_screens/screens.ts, a chunk of its own). */
 const LATER_SCREENS = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
@@ -123,16 +123,16 @@ test.describe('the first screen first', () => {
 
   test("the login screen's failure messages do not wait on the later screens", async ({ page, backend }) => {
     const problems = watchConsole(page);
-    // The later screens never arrive, and then the backend is gone as well.
-    await page.route(LATER_SCREENS, (route) => route.abort('connectionrefused'));
+    // The later screens never arrive, and the sign-in finds no network either.
+    await page.route(LATER_SCREENS, (route) => route.abort('internetdisconnected'));
+    await page.route('**/api/user/login', (route) => route.abort('internetdisconnected'));
     await page.goto(backend.url + '/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    await backend.stop();
     await page.getByLabel('Username', { exact: true }).fill('engineer');
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByTestId('feedback-error')).toContainText('An error Occurred');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    expect(problems.filter((p) => !OUTAGE_ERRORS.test(p) && !/^error: Failed to load resource: net::ERR_CONNECTION_REFUSED$/.test(p))).toEqual([]);
+    expect(problems.filter((p) => !/^error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/.test(p))).toEqual([]);
   });
 });
