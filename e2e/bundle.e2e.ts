@@ -8,9 +8,12 @@ import { expect, test } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
 import { DEMO_PASSWORD } from './support/fixtures';
+import { bytesBySource, moduleOf, type RawSourceMap } from './support/source_map';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
+/** The scripts' source maps, which the build keeps beside dist/ (they are not served). */
+const distMaps = path.join(root, 'dist-maps');
 
 /** Gzipped size of the scripts index.html loads before the first screen. */
 const BUDGET_KIB = 300;
@@ -76,6 +79,25 @@ const HEAVY: { pkg: string; marker: string; lazy: boolean }[] = [
   { pkg: 'lottie-react-native', marker: 'lottie-react-native', lazy: false },
 ];
 
+/** Bytes of the script per source file, from its source map. */
+function sourcesOf(script: string): Map<string, number> {
+  const mapFile = path.join(distMaps, `${script}.map`);
+  if (!fs.existsSync(mapFile)) throw new Error(`no source map of ${script} in dist-maps/: rebuild with node scripts/build-web.cjs --force`);
+  return bytesBySource(read(script), JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap);
+}
+
+/** What the login screen does not draw, so its first load must not carry: source files by path. */
+const NOT_FIRST: { what: string; source: RegExp }[] = [
+  { what: 'react-native-paper', source: /node_modules\/react-native-paper\// },
+  { what: 'react-native-paper-dates', source: /node_modules\/react-native-paper-dates\// },
+  { what: 'the drawer library', source: /node_modules\/react-native-drawer-layout\// },
+  { what: 'the drawer', source: /kelvane\/global_widgets\/drawer\// },
+  { what: 'the dashboard', source: /kelvane\/modules\/dashboard\// },
+  { what: 'the workflow screens', source: /kelvane\/modules\/(inspection|service)\// },
+  { what: 'the camera screens', source: /cam_package\/src\/(take_picture|image_view_screen|results_view_screen|video_player_screen)/ },
+  { what: 'the later screens', source: /kelvane\/deferred_screens\/(screens|with_paper)\./ },
+];
+
 test.describe('exported web build', () => {
   test.beforeAll(() => {
     if (!fs.existsSync(path.join(dist, 'index.html'))) {
@@ -95,6 +117,32 @@ test.describe('exported web build', () => {
     const kib = total / 1024;
     console.log(`initial JS: ${kib.toFixed(1)} KiB gzipped (budget ${BUDGET_KIB} KiB)`);
     expect(kib, `initial JS is ${kib.toFixed(1)} KiB gzipped`).toBeLessThanOrEqual(BUDGET_KIB);
+  });
+
+  test('the first scripts hold the splash and login screens, not Paper, the drawer or the dashboard', () => {
+    const initial = initialScripts();
+    const sizes = new Map<string, number>();
+    for (const s of initial) for (const [source, n] of sourcesOf(s)) sizes.set(source, (sizes.get(source) ?? 0) + n);
+    const sources = [...sizes.keys()];
+    // The check reads real module paths: the first screens and the overlay every screen needs are there.
+    for (const needed of [/modules\/splash_screen\/splash_screen\.tsx$/, /modules\/login_screen\/login_screen\.tsx$/, /global_widgets\/feedback\/feedback_host\.tsx$/]) {
+      expect(sources.some((f) => needed.test(f)), `${needed} is not in the first scripts`).toBe(true);
+    }
+    const found = NOT_FIRST.filter(({ source }) => sources.some((f) => source.test(f))).map(({ what }) => what);
+    expect(found, 'in the first scripts').toEqual([]);
+
+    const byModule = new Map<string, number>();
+    for (const [source, n] of sizes) byModule.set(moduleOf(source), (byModule.get(moduleOf(source)) ?? 0) + n);
+    const largest = [...byModule].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    console.log(`largest modules of the first scripts (raw bytes):\n${largest.map(([m, n]) => `  ${m}: ${(n / 1024).toFixed(1)} KiB`).join('\n')}`);
+
+    // What left the first scripts is in the later-screens chunk.
+    const later = javascriptFiles().filter((f) => f.startsWith('_expo/') && !initial.includes(f) && [...sourcesOf(f).keys()].some((src) => /deferred_screens\/screens\.ts$/.test(src)));
+    expect(later, 'the later-screens chunk').toHaveLength(1);
+    const laterSources = [...sourcesOf(later[0]).keys()];
+    for (const { what, source } of NOT_FIRST.filter((n) => n.what !== 'react-native-paper-dates')) {
+      expect(laterSources.some((f) => source.test(f)), `${what} is not in the later-screens chunk`).toBe(true);
+    }
   });
 
   test('heavy libraries are not in the initial scripts', () => {

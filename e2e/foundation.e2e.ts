@@ -113,16 +113,19 @@ test.describe('signed in', () => {
   test('the later screens failing to load: the screen says so, and "Try again" opens it', async ({ app, expectedConsole }) => {
     // The script refused below.
     expectedConsole.push(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
-    // The first page load carries only splash, login and dashboard; the rest is one more script.
+    // The first page load carries only the splash and login screens; the rest is one more script.
     const laterScreens = '**/_expo/static/js/web/screens-*.js';
     await app.route(laterScreens, (route) => route.abort('internetdisconnected'));
     await app.reload();
-    await signIn(app);
-    await app.getByText('Inspections').click();
+    await app.getByLabel('Username', { exact: true }).fill('engineer');
+    await app.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await app.getByRole('button', { name: 'Login' }).click();
     await expect(app.getByText('This screen could not be loaded. Check the connection and try again.')).toBeVisible();
 
     await app.unroute(laterScreens);
     await app.getByRole('button', { name: 'Try again' }).click();
+    await expect(app.getByText('Service Dashboard')).toBeVisible();
+    await app.getByText('Inspections').click();
     await expect(app.getByText('Inspection list')).toBeVisible();
     await expect(app.getByRole('tab', { name: 'Pending(3)' })).toBeVisible();
   });

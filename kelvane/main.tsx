@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
-import { useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +20,7 @@ import {
   preloadDeferredScreens,
   QRViewExample,
   ResultsViewScreen,
+  ServiceDashBoardScreen,
   ServiceListScreen,
   StartInspectionListingScreen,
   TakePictureScreen,
@@ -29,11 +29,9 @@ import {
 import { CubitScope } from '@/cubits/cubit_scope';
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
 import { DioHelper } from '@/extras/dio_helper/dio_helper';
-import { PaperProvider } from '@/extras/paper';
 import { globalNavigatorKey, type RootStackParamList } from '@/extras/global_values/global_keys';
 import { log } from '@/extras/log';
 import { BRAND_GREEN, WHITE } from '@/extras/colors';
-import { appTheme } from '@/extras/theme';
 import { DatePickerHost } from '@/deferred_screens/date_picker_host';
 import { FeedbackHost } from '@/global_widgets/feedback/feedback_host';
 import { AppUpdateSnackbar } from '@/global_widgets/app_update_snackbar';
@@ -41,7 +39,6 @@ import { PhoneFrame } from '@/platform/phone_frame';
 import { useAppFonts } from '@/platform/fonts';
 import { lockPortrait } from '@/platform/orientation';
 import { guardHiddenFocus } from '@/platform/focus';
-import { ServiceDashBoardScreen } from '@/modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
 import { LoginPage } from '@/modules/login_screen/login_screen';
 import { SplashScreen } from '@/modules/splash_screen/splash_screen';
 import { appLinking } from './linking';
@@ -77,22 +74,24 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
   );
 }
 
-/** Everything around the navigator: controllers, safe areas, theme, status bar and feedback overlay. */
+/**
+ * Everything around the navigator: controllers, safe areas, status bar, feedback overlay, date
+ * picker and update bar. Paper's theme is not here: the screens that use Paper bring their own
+ * provider (deferred_screens), so the first screens load without Paper.
+ */
 export function AppShell({ registry = appCubits, children }: { registry?: CubitRegistry; children: React.ReactNode }) {
   return (
     <CubitScope registry={registry}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <StatusBar style="light" />
-          <StatusBarStrip />
-          <PhoneFrame>
-            <FeedbackHost>
-              {children}
-              <DatePickerHost />
-            </FeedbackHost>
-          </PhoneFrame>
-          <AppUpdateSnackbar />
-        </PaperProvider>
+        <StatusBar style="light" />
+        <StatusBarStrip />
+        <PhoneFrame>
+          <FeedbackHost>
+            {children}
+            <DatePickerHost />
+          </FeedbackHost>
+        </PhoneFrame>
+        <AppUpdateSnackbar />
       </SafeAreaProvider>
     </CubitScope>
   );
@@ -103,10 +102,6 @@ export function MyApp() {
   // The browser build never waits for a font (text swaps in when its face arrives); the Android
   // build waits a moment for the fonts it ships.
   const ready = useAppFonts();
-  // Once the first screen is up, the later ones load in the background (browser build).
-  useEffect(() => {
-    if (ready) preloadDeferredScreens();
-  }, [ready]);
   if (!ready) return <View style={{ flex: 1, backgroundColor: WHITE }} />;
   return (
     <AppShell>
@@ -116,11 +111,22 @@ export function MyApp() {
         // Every start runs the splash screen's routing, whatever the address.
         initialState={START}
         documentTitle={{ formatter: () => 'Kelvane' }}
+        onStateChange={preloadPastSplash}
       >
         <AppNavigator />
       </NavigationContainer>
     </AppShell>
   );
+}
+
+/**
+ * Once the splash screen has routed on (to the login screen, usually), the later screens load in
+ * the background when the browser is idle (browser build). A later screen opened first loads them
+ * itself, at once.
+ */
+function preloadPastSplash(state: { index?: number; routes: readonly { name: string }[] } | undefined): void {
+  const top = state?.routes[state.index ?? state.routes.length - 1];
+  if (top && top.name !== 'SplashScreen') preloadDeferredScreens();
 }
 
 /** The status bar's green: the app draws edge to edge, so the strip behind the bar is ours. */
@@ -129,7 +135,11 @@ function StatusBarStrip() {
   return <View style={{ height: top, backgroundColor: BRAND_GREEN }} />;
 }
 
-/** Start-up, strictly in order: preference store, cameras, HTTP client, focus guard, portrait lock, then the root. */
+/**
+ * Start-up, in order: preference store, cameras, HTTP client, focus guard, portrait lock, then the
+ * root. The camera list is asked for in that order but not waited for: no first screen shows it,
+ * and the capture screen asks again while the list is still empty.
+ */
 export async function main(): Promise<void> {
   try {
     await CacheHelper.init();
@@ -138,7 +148,7 @@ export async function main(): Promise<void> {
     log('preference store could not be opened', e);
   }
   // Never fails: without cameras the list stays empty and the capture screen looks again.
-  await new TamrixCam().initCamera();
+  void new TamrixCam().initCamera();
   DioHelper.init();
   guardHiddenFocus();
   lockPortrait()

@@ -8,6 +8,8 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
+// The scripts' source maps: kept beside the build, not served (web_first_screen.cjs).
+const distMaps = path.join(root, 'dist-maps');
 const stamp = path.join(dist, 'index.html');
 // Everything the bundle is made from: the app's code and assets, and the files that configure the
 // bundler, its transforms, its module resolution and the installed packages.
@@ -25,6 +27,7 @@ const SOURCES = [
   // The steps after the export: the fonts, then the web app shell (manifest, icons, service worker).
   'scripts/web_fonts.cjs',
   'scripts/web_app_shell.cjs',
+  'scripts/web_first_screen.cjs',
   'scripts/assets',
 ];
 
@@ -74,7 +77,7 @@ const seconds = () => Math.round((Date.now() - started) / 1000);
 console.log('Building the web app into dist/ (a minute or two) …');
 const child = spawn(
   process.execPath,
-  [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', '--source-maps', 'external'],
   { cwd: root, env, stdio: 'inherit' },
 );
 // With CI set the bundler prints no progress of its own while it works; say that it still is.
@@ -96,6 +99,13 @@ child.once('exit', (code, signal) => {
   if (code !== 0) {
     console.error(`web export failed (${signal ?? `exit ${code}`}) after ${seconds()} s`);
     process.exit(code ?? 1);
+  }
+  try {
+    require('./web_first_screen.cjs').prepareFirstScreen(dist, distMaps);
+  } catch (error) {
+    console.error(`first-screen step (image preload, source maps) failed: ${error.stack ?? error}`);
+    fs.rmSync(stamp, { force: true });
+    process.exit(1);
   }
   const { buildWebFonts } = require('./web_fonts.cjs');
   const { buildWebAppShell } = require('./web_app_shell.cjs');

@@ -6,10 +6,12 @@ import { BRAND_GREEN, INK, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors'
 import { showError } from '@/global_widgets/feedback/feedback';
 import type { DateRequest } from '@/global_widgets/date_picker/date_picker';
 
-// Browser: the screens past the dashboard are one script of their own, fetched with `import()` so
-// the first page load carries only the splash, login and dashboard. It starts loading as soon as
-// the first screen is up (preloadDeferredScreens), so it is normally there before the engineer
-// taps on; a screen opened earlier waits for it on a blank page.
+// Browser: the screens after the sign-in (the dashboard on) are one script of their own, fetched
+// with `import()` so the first page load carries only the splash and login screens. It is fetched
+// once the login screen is up, the page has loaded and the browser is idle (preloadDeferredScreens),
+// so it never competes with the first screen and is normally there before the engineer signs in; a
+// screen asked for earlier (a reload on its address, a quick sign-in) fetches it at once and waits
+// for it on a blank page.
 
 type Screens = typeof import('./screens');
 
@@ -31,8 +33,42 @@ function load(): Promise<Screens> {
   return loading;
 }
 
+/** How long an idle moment is waited for before the later screens are fetched anyway. */
+const IDLE_TIMEOUT_MS = 3000;
+
+let preloadScheduled = false;
+
+/**
+ * Fetches the later screens in the background once the page has loaded, the screen drawn now has
+ * reached the display and the browser is idle. Called when the first screen is up; once is enough.
+ */
 export function preloadDeferredScreens(): void {
-  load().catch((e: unknown) => log('the later screens could not be loaded yet', e));
+  if (preloadScheduled || loaded) return;
+  preloadScheduled = true;
+  takeUpPreloadedImages();
+  const fetchScreens = () => {
+    load().catch((e: unknown) => log('the later screens could not be loaded yet', e));
+  };
+  // Two frames: the first runs before the screen's paint, the second after it.
+  const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(whenIdle));
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchScreens, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(fetchScreens, 200);
+  };
+  if (document.readyState === 'complete') afterPaint();
+  else window.addEventListener('load', afterPaint, { once: true });
+}
+
+/**
+ * index.html preloads the login screen's background, at high priority, with the scripts. When the
+ * splash routes to another screen (a signed-in start) the preloaded copy is taken up all the same,
+ * from the browser's memory without a second request: the browser would otherwise warn that it
+ * was fetched unused, and the login screen after a sign-out draws it at once.
+ */
+function takeUpPreloadedImages(): void {
+  document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]').forEach((link) => {
+    new Image().src = link.href;
+  });
 }
 
 /** The loaded module, null while loading, or the failure; `retry` asks again. */
@@ -103,6 +139,7 @@ export function DatePickerDialog({ request }: { request: DateRequest }) {
   return <screens.DatePickerDialog request={request} />;
 }
 
+export const ServiceDashBoardScreen = deferredScreen('ServiceDashBoardScreen');
 export const InspectionListScreen = deferredScreen('InspectionListScreen');
 export const InspectionDetailScreen = deferredScreen('InspectionDetailScreen');
 export const StartInspectionListingScreen = deferredScreen('StartInspectionListingScreen');

@@ -1,21 +1,7 @@
-import type { MD3Theme } from 'react-native-paper';
-
-import { GREEN_SCHEME, ROBOTO } from './colors';
-import { MD3LightTheme } from './paper';
-
 // The camera package still takes these three names from here.
 export { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from './colors';
 
-const fontFamily = ROBOTO;
-
-/** Material 3 light theme with Roboto throughout, coloured by the scheme built on the brand green (`colors`). */
-export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...GREEN_SCHEME },
-  fonts: Object.fromEntries(
-    Object.entries(MD3LightTheme.fonts).map(([k, v]) => [k, { ...v, fontFamily }]),
-  ) as MD3Theme['fonts'],
-};
+// Paper's theme of the app is `appTheme` in `paper/theme`.
 
 /** Material's smallest touch target, in pixels each way. */
 export const TOUCH_TARGET = 48;

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PRIMARY_BUTTON } from '@/extras/colors';
-import { appTheme } from '@/extras/theme';
+import { appTheme } from '@/extras/paper/theme';
 import { commonButtonWidget, type CommonButtonOptions } from './common_button';
 
 function renderButton(action: () => void, opts: CommonButtonOptions) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { GREEN_SCHEME } from '@/extras/colors';
-import { appTheme } from '@/extras/theme';
+import { appTheme } from '@/extras/paper/theme';
 import { PAPER_GLYPHS } from '@/global_widgets/icons/paper_icons';
 import { DatePickerDialog } from './date_picker_dialog';
 

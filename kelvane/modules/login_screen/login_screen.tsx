@@ -48,7 +48,15 @@ function LoginPageState() {
 
   const loginUi = () => (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 0.02 * H }}>
-      <Image source={loginBg} style={{ width: W, height: 0.4 * H }} contentFit="fill" accessibilityLabel="Kelvane" />
+      {/* The largest thing on the first screen: fetched at once and first, not when scrolled to. */}
+      <Image
+        source={loginBg}
+        style={{ width: W, height: 0.4 * H }}
+        contentFit="fill"
+        accessibilityLabel="Kelvane"
+        priority="high"
+        loading="eager"
+      />
       <View style={{ paddingHorizontal: 0.045 * W, paddingTop: 0.02 * H }}>
         <Text style={styles.greeting}>{'Hey,\nWelcome back'}</Text>
         <Text style={styles.subGreeting}>Please login to continue...</Text>

@@ -9,7 +9,7 @@ import { AmcServiceInitial } from '@/cubits/amc_cubit/amc_state';
 import { CubitRegistry } from '@/cubits/cubit';
 import { CubitScope } from '@/cubits/cubit_scope';
 import type { RootStackParamList, RouteName } from '@/extras/global_values/global_keys';
-import { appTheme } from '@/extras/theme';
+import { appTheme } from '@/extras/paper/theme';
 import { InspectionNoteMachineDetailsScreen } from './inspection_note/inspection_note_machine_details_screen';
 import { InspectionNoteMachineLIstScreen } from './inspection_note/inspection_note_machine_list_screen';
 import { AmcServiceDetailsScreen } from './service_list_screen/amc_service_details_screen';

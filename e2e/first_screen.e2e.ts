@@ -1,0 +1,138 @@
+// The first page load: the login screen comes first, its background is fetched at once and first,
+// and the later screens' script waits until the login screen is up and the browser is idle.
+import type { CDPSession, Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, expect, test } from './support/fixtures';
+
+/** The later screens' script (deferred_screens/screens.ts, a chunk of its own). */
+const LATER_SCREENS = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
+const FIRST_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+const LOGIN_BACKGROUND = /\/login_bg_image\.[0-9a-f]+\.svg$/;
+
+/** Warnings and errors the page logs; a journey here ends with none but those it expects. */
+function watchConsole(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning' || msg.type() === 'error') problems.push(`${msg.type()}: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+  return problems;
+}
+
+/** Records, in the page's own clock, when the login button is first in the document. */
+async function recordLoginShown(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __loginShown: number | null };
+    w.__loginShown = null;
+    new MutationObserver(() => {
+      if (w.__loginShown === null && document.querySelector('[data-testid="login-button"]')) w.__loginShown = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+interface SentRequest {
+  url: string;
+  initialPriority: string;
+  timestamp: number;
+  finished?: number;
+}
+
+/** Every request the page sends, as the browser's network layer reports it. */
+async function watchNetwork(cdp: CDPSession): Promise<Map<string, SentRequest>> {
+  const requests = new Map<string, SentRequest>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.set(e.requestId, { url: e.request.url, initialPriority: e.request.initialPriority, timestamp: e.timestamp });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.finished = e.timestamp;
+  });
+  await cdp.send('Network.enable');
+  return requests;
+}
+
+test.describe('the first screen first', () => {
+  test('the login background is fetched with the first script, at high priority, and is the largest paint', async ({ page, backend }) => {
+    const problems = watchConsole(page);
+    const requests = await watchNetwork(await page.context().newCDPSession(page));
+    await page.goto(backend.url + '/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.locator('img[src*="login_bg_image"]')).toBeVisible();
+
+    const all = [...requests.values()];
+    const background = all.filter((r) => LOGIN_BACKGROUND.test(new URL(r.url).pathname));
+    // One request: the image drawn is the one index.html preloads.
+    expect(background.map((r) => r.initialPriority)).toEqual(['High']);
+    const script = all.find((r) => FIRST_SCRIPT.test(new URL(r.url).pathname));
+    expect(script?.finished, 'the first script finished loading').toBeDefined();
+    expect(background[0].timestamp, 'the background is asked for before the first script has arrived').toBeLessThan(script!.finished!);
+
+    const largest = await page.evaluate(
+      () =>
+        new Promise<{ tag: string; url: string }>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entries = list.getEntries() as (PerformanceEntry & { element: Element | null; url: string })[];
+            const last = entries[entries.length - 1];
+            resolve({ tag: last.element?.tagName ?? '', url: last.url });
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+    expect(largest.tag).toBe('IMG');
+    expect(new URL(largest.url).pathname).toMatch(LOGIN_BACKGROUND);
+    expect(problems).toEqual([]);
+  });
+
+  test('the later screens load once the login screen is up, the page has loaded and the browser is idle', async ({ page, backend }) => {
+    const problems = watchConsole(page);
+    await recordLoginShown(page);
+    const chunkRequests: string[] = [];
+    page.on('request', (r) => {
+      if (LATER_SCREENS.test(new URL(r.url()).pathname)) chunkRequests.push(r.url());
+    });
+    await page.goto(backend.url + '/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+
+    const timing = () =>
+      page.evaluate((pattern) => {
+        const chunk = performance
+          .getEntriesByType('resource')
+          .find((e) => new RegExp(pattern).test(new URL(e.name).pathname)) as PerformanceResourceTiming | undefined;
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return {
+          loginShown: (window as unknown as { __loginShown: number | null }).__loginShown,
+          loaded: nav.loadEventEnd,
+          chunkStart: chunk?.startTime ?? null,
+          chunkEnd: chunk?.responseEnd ?? null,
+        };
+      }, LATER_SCREENS.source);
+    await expect.poll(async () => (await timing()).chunkEnd, { message: 'the later screens arrive' }).toBeGreaterThan(0);
+    const t = await timing();
+    expect(t.loginShown).not.toBeNull();
+    expect(t.chunkStart!, 'fetched after the login screen was drawn').toBeGreaterThan(t.loginShown!);
+    expect(t.chunkStart!, "fetched after the page's load event").toBeGreaterThanOrEqual(t.loaded);
+    expect(chunkRequests, 'fetched once').toHaveLength(1);
+
+    // With the script there, the dashboard opens at once after the sign-in.
+    await page.getByLabel('Username', { exact: true }).fill('engineer');
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Service Dashboard')).toBeVisible();
+    expect(chunkRequests).toHaveLength(1);
+    expect(problems).toEqual([]);
+  });
+
+  test("the login screen's failure messages do not wait on the later screens", async ({ page, backend }) => {
+    const problems = watchConsole(page);
+    // The later screens never arrive, and the sign-in finds no network either.
+    await page.route(LATER_SCREENS, (route) => route.abort('internetdisconnected'));
+    await page.route('**/api/user/login', (route) => route.abort('internetdisconnected'));
+    await page.goto(backend.url + '/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await page.getByLabel('Username', { exact: true }).fill('engineer');
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByTestId('feedback-error')).toContainText('An error Occurred');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(problems.filter((p) => !/^error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/.test(p))).toEqual([]);
+  });
+});

@@ -1,0 +1,73 @@
+// Reads a script's source map: how many bytes of the script each of its source files produced.
+// The scripts' maps are written by the web build into dist-maps/ (scripts/web_first_screen.cjs).
+
+export interface RawSourceMap {
+  version: number;
+  sources: string[];
+  mappings: string;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** The numbers of one mapping segment (base64 VLQ). */
+function decodeSegment(segment: string): number[] {
+  const out: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const c of segment) {
+    const digit = DIGIT.get(c);
+    if (digit === undefined) throw new Error(`not a base64 digit in a source map: ${c}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    out.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  return out;
+}
+
+/**
+ * Bytes of generated code per source file: each mapped segment counts up to the next segment of
+ * its line (or the line's end). Code no segment maps to a source is not counted.
+ */
+export function bytesBySource(code: string, map: RawSourceMap): Map<string, number> {
+  if (map.version !== 3) throw new Error(`source map version ${map.version}`);
+  const lines = code.split('\n');
+  const bytes = new Map<string, number>();
+  let source = 0;
+  map.mappings.split(';').forEach((line, lineNo) => {
+    const length = lines[lineNo]?.length ?? 0;
+    let column = 0;
+    const segments: { column: number; source: number | null }[] = [];
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      if (fields.length >= 4) {
+        source += fields[1];
+        segments.push({ column, source });
+      } else {
+        segments.push({ column, source: null });
+      }
+    }
+    segments.forEach((s, i) => {
+      if (s.source === null) return;
+      const end = i + 1 < segments.length ? segments[i + 1].column : length;
+      const name = map.sources[s.source];
+      bytes.set(name, (bytes.get(name) ?? 0) + Math.max(0, end - s.column));
+    });
+  });
+  return bytes;
+}
+
+/** The package a source file belongs to ("react-native-paper", "@react-navigation/native"), or the app's file itself. */
+export function moduleOf(source: string): string {
+  const parts = source.split('node_modules/');
+  if (parts.length < 2) return source.replace(/^.*?\/(kelvane|cam_package)\//, '$1/');
+  const rest = parts[parts.length - 1].split('/');
+  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+}
