@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { answerOrigin, currentUser, ok, refuse, type AppContext } from '../context';
 import { statement, type DB } from '../db';
 import { isFolder, STATUS_COMPLETED, STATUS_PENDING } from '../domain';
-import { absoluteUrl, ENQUIRY_COLUMNS, enquiryJson, inspectionDetailJson, type InspectionRow } from '../records';
+import { EnquiryListing } from '../listing';
+import { absoluteUrl, inspectionDetailJson, type InspectionRow } from '../records';
 import { STORED_NAME } from '../storage';
 import {
   BodyError,
@@ -161,7 +162,9 @@ function readSubmission(body: JsonObject) {
 export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post('/api/inspection/getEnquiriesForInspection', async (request) => {
+  const listing = new EnquiryListing(db);
+
+  app.post('/api/inspection/getEnquiriesForInspection', async (request, reply) => {
     const body = bodyObject(request.body);
     const start = requiredDateTime(body, 'previousDayStart');
     const end = requiredDateTime(body, 'previousDayEnd');
@@ -169,13 +172,8 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
     // Open work is always listed. Completed work is listed when it was completed at or after the
     // window's start; the end is the device's "now", and a device clock running behind the
     // server must not hide an inspection that was just submitted.
-    const rows = statement(
-      db,
-      `SELECT ${ENQUIRY_COLUMNS} FROM inspections
-        WHERE inspector_id = ? AND (status <> ? OR completed_at >= ?)
-        ORDER BY position, created_at, id`,
-    ).all(currentUser(request).id, STATUS_COMPLETED, new Date(start).toISOString()) as Parameters<typeof enquiryJson>[0][];
-    return ok('Enquiries fetched', { data: rows.map(enquiryJson) });
+    const answer = listing.answer(currentUser(request).id, new Date(start).toISOString());
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/api/inspection/getInspectionDetail', async (request) => {
