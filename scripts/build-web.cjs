@@ -25,6 +25,8 @@ const SOURCES = [
   // The web app shell made after the export: manifest, icons and service worker.
   'scripts/web_app_shell.cjs',
   'scripts/assets',
+  // The brotli and gzip copies written last.
+  'scripts/precompress.cjs',
 ];
 
 /** Latest modification time (ms) under a path, directories included (a removed file counts); 0 when it does not exist. */
@@ -97,13 +99,19 @@ child.once('exit', (code, signal) => {
     process.exit(code ?? 1);
   }
   const { buildWebAppShell } = require('./web_app_shell.cjs');
-  buildWebAppShell(dist).then(
-    () => console.log(`Web app built in ${seconds()} s`),
-    (error) => {
-      console.error(`web app shell (manifest, icons, service worker) failed: ${error.stack ?? error}`);
-      // index.html is the stamp of a finished build: without the shell the next run builds again.
-      fs.rmSync(stamp, { force: true });
-      process.exit(1);
-    },
-  );
+  const { precompress, describe } = require('./precompress.cjs');
+  buildWebAppShell(dist)
+    // Last, so that every file the steps before added has its compressed copies too.
+    .then(() => precompress(dist))
+    .then(
+      (total) => console.log(`${describe(total)}\nWeb app built in ${seconds()} s`),
+      (error) => {
+        console.error(
+          `web app shell (manifest, icons, service worker, compressed copies) failed: ${error.stack ?? error}`,
+        );
+        // index.html is the stamp of a finished build: without the shell the next run builds again.
+        fs.rmSync(stamp, { force: true });
+        process.exit(1);
+      },
+    );
 });
