@@ -35,7 +35,9 @@ const TAIL = '}';
 
 /** The listing answer built row by row in JavaScript: the reference the SQL form must equal. */
 export function listingAnswerFromRows(db: DB, userId: string, startIso: string): string {
-  const rows = db.prepare(ROWS_SQL).all(userId, STATUS_COMPLETED, startIso) as Parameters<typeof enquiryJson>[0][];
+  const rows = db.prepare(ROWS_SQL).all(userId, STATUS_COMPLETED, startIso) as Parameters<
+    typeof enquiryJson
+  >[0][];
   return JSON.stringify({ status: 1, message: 'Enquiries fetched', data: rows.map(enquiryJson) });
 }
 
@@ -69,7 +71,9 @@ export class EnquiryListing {
     private readonly db: DB,
     private readonly limits: ListingCacheLimits = DEFAULT_LIMITS,
   ) {
-    this.version = db.prepare(`SELECT total_changes() || '.' || data_version FROM pragma_data_version`).pluck();
+    this.version = db
+      .prepare(`SELECT total_changes() || '.' || data_version FROM pragma_data_version`)
+      .pluck();
     this.listing = db.prepare(LISTING_SQL).pluck();
   }
 

@@ -35,7 +35,10 @@ function addAwkwardRows(db: Database.Database): void {
       const text = (k: number) => AWKWARD[(i + k) % AWKWARD.length];
       const status = statuses[i % 3];
       // Completed work in and out of the window, and one without a completion time.
-      const completed = status === 'Inspection Completed' ? [recently, '2001-01-01T00:00:00.000Z', null][i % 2 === 0 ? 0 : i % 9 === 1 ? 2 : 1] : null;
+      const completed =
+        status === 'Inspection Completed'
+          ? [recently, '2001-01-01T00:00:00.000Z', null][i % 2 === 0 ? 0 : i % 9 === 1 ? 2 : 1]
+          : null;
       insert.run(
         `x-${String(i).padStart(3, '0')}${text(0).slice(0, 5)}`,
         i % 7, // ties on position and time fall back to the id
@@ -63,7 +66,12 @@ describe('enquiry listing answer', () => {
 
   beforeAll(async () => {
     const fixture = testFixture();
-    fixture.users.push({ id: 'user-dan', userName: 'dan', password: fixture.users[0].password, firstName: 'Dan' });
+    fixture.users.push({
+      id: 'user-dan',
+      userName: 'dan',
+      password: fixture.users[0].password,
+      firstName: 'Dan',
+    });
     t = await startTestServer({}, fixture);
     addAwkwardRows(t.db);
     alice = await signIn(t.url);
@@ -80,7 +88,10 @@ describe('enquiry listing answer', () => {
     return { type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) };
   };
 
-  const window = (previousDayStart: string) => ({ previousDayStart, previousDayEnd: '2099-01-01T00:00:00.000Z' });
+  const window = (previousDayStart: string) => ({
+    previousDayStart,
+    previousDayEnd: '2099-01-01T00:00:00.000Z',
+  });
 
   it.each([
     ['the app window, many awkward rows', 'alice', 'user-alice', appWindow()],
@@ -104,7 +115,11 @@ describe('enquiry listing answer', () => {
   it('answers a value SQLite cannot quote (a blob) as the row-by-row form does', async () => {
     t.db.prepare(`UPDATE inspections SET job_type = x'00ff41' WHERE id = 'insp-a1'`).run();
     try {
-      const expected = listingAnswerFromRows(t.db, 'user-alice', new Date(appWindow().previousDayStart).toISOString());
+      const expected = listingAnswerFromRows(
+        t.db,
+        'user-alice',
+        new Date(appWindow().previousDayStart).toISOString(),
+      );
       expect(expected).toContain('{"type":"Buffer","data":[0,255,65]}');
       expect((await raw(alice, appWindow())).bytes.toString('utf8')).toBe(expected);
     } finally {
@@ -129,11 +144,19 @@ describe('kept listing answers', () => {
 
   it('follow a submission through the API', async () => {
     expect((await statusOf('insp-a2'))?.status).toBe('Inspection Pending');
-    const row = t.db.prepare('SELECT enquiry_ref_id AS e, customer_id AS c FROM inspections WHERE id = ?').get('insp-a2') as { e: string; c: string };
+    const row = t.db
+      .prepare('SELECT enquiry_ref_id AS e, customer_id AS c FROM inspections WHERE id = ?')
+      .get('insp-a2') as { e: string; c: string };
     const submitted = await post(
       t.url,
       'api/inspection/updateInspection',
-      { inspectionId: 'insp-a2', status: 'Inspection Completed', inspectionDetails: [], customerRefId: row.c, enquiryRefId: row.e },
+      {
+        inspectionId: 'insp-a2',
+        status: 'Inspection Completed',
+        inspectionDetails: [],
+        customerRefId: row.c,
+        enquiryRefId: row.e,
+      },
       alice,
     );
     expect(submitted.body).toMatchObject({ status: 1 });
@@ -143,7 +166,10 @@ describe('kept listing answers', () => {
   it.each([
     ["a write on the backend's own connection", (s: TestServer) => s.server.db],
     ['a write from another connection to the same file', (s: TestServer) => s.db],
-    ['a write from a connection opened after the answer was kept', (s: TestServer) => new Database(s.server.dbPath)],
+    [
+      'a write from a connection opened after the answer was kept',
+      (s: TestServer) => new Database(s.server.dbPath),
+    ],
   ])('follow %s', async (_case, connection) => {
     expect((await statusOf('insp-a1'))?.jobType).not.toBe('Boiler');
     const db = connection(t);
@@ -158,11 +184,15 @@ describe('kept listing answers', () => {
     const listing = new EnquiryListing(t.db, { entries: 2, bytes: 1024 * 1024 });
     const starts = ['2001-01-01T00:00:00.000Z', '2002-01-01T00:00:00.000Z', '2003-01-01T00:00:00.000Z'];
     for (const start of [...starts, starts[0], starts[2], starts[1]]) {
-      expect(listing.answer('user-alice', start).toString('utf8')).toBe(listingAnswerFromRows(t.db, 'user-alice', start));
+      expect(listing.answer('user-alice', start).toString('utf8')).toBe(
+        listingAnswerFromRows(t.db, 'user-alice', start),
+      );
       expect(listing.size).toBeLessThanOrEqual(2);
     }
     const tiny = new EnquiryListing(t.db, { entries: 10, bytes: 10 });
-    expect(tiny.answer('user-alice', starts[0]).toString('utf8')).toBe(listingAnswerFromRows(t.db, 'user-alice', starts[0]));
+    expect(tiny.answer('user-alice', starts[0]).toString('utf8')).toBe(
+      listingAnswerFromRows(t.db, 'user-alice', starts[0]),
+    );
     expect(tiny.size).toBe(0);
   });
 });
