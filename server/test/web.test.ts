@@ -153,6 +153,45 @@ describe('with a web build', () => {
   });
 });
 
+it('sends a file replaced without its compressed copies as it now is', async () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-web-'));
+  const write = (name: string, text: string, copies: boolean) => {
+    fs.writeFileSync(path.join(webDir, name), text);
+    if (copies) {
+      fs.writeFileSync(path.join(webDir, `${name}.br`), zlib.brotliCompressSync(text));
+      fs.writeFileSync(path.join(webDir, `${name}.gz`), zlib.gzipSync(text));
+    }
+  };
+  write('index.html', '<!doctype html><title>first</title>', true);
+  write('sw.js', '// first deployment', true);
+  write('other.js', '// unchanged', true);
+  const t = await startTestServer({ webDir });
+  try {
+    const fetchAs = async (urlPath: string, accept: string) => {
+      const res = await rawRequest(`${t.url}${urlPath}`, { headers: { 'accept-encoding': accept } });
+      const encoding = res.headers['content-encoding'];
+      const body = encoding === 'br' ? zlib.brotliDecompressSync(res.bytes) : encoding === 'gzip' ? zlib.gunzipSync(res.bytes) : res.bytes;
+      return [encoding, body.toString('utf8')];
+    };
+    expect(await fetchAs('/sw.js', 'br, gzip')).toEqual(['br', '// first deployment']);
+    // The next deployment's files, a moment later, without new copies.
+    const later = new Date(Date.now() + 5000);
+    write('sw.js', '// next deployment', false);
+    write('index.html', '<!doctype html><title>next</title>', false);
+    fs.utimesSync(path.join(webDir, 'sw.js'), later, later);
+    fs.utimesSync(path.join(webDir, 'index.html'), later, later);
+    for (const accept of ['br, gzip', 'gzip', '*', 'br;q=1, *;q=0.5']) {
+      expect(await fetchAs('/sw.js', accept)).toEqual([undefined, '// next deployment']);
+      expect(await fetchAs('/', accept)).toEqual([undefined, '<!doctype html><title>next</title>']);
+      expect(await fetchAs('/inspections/5', accept)).toEqual([undefined, '<!doctype html><title>next</title>']);
+    }
+    expect(await fetchAs('/other.js', 'br, gzip')).toEqual(['br', '// unchanged']);
+  } finally {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+});
+
 it('serves a page saying the web build is missing when there is none', async () => {
   const t = await startTestServer({ webDir: path.join(os.tmpdir(), 'kelvane-no-such-build') });
   try {

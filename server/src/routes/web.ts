@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { fail, type AppContext } from '../context';
 import { isFolder } from '../domain';
@@ -45,6 +45,52 @@ export function usableWebDir(webDir: string | null): string | null {
   return fs.existsSync(path.join(webDir, 'index.html')) ? webDir : null;
 }
 
+const COPIES = [
+  ['.br', 'br'],
+  ['.gz', 'gzip'],
+] as const;
+
+/**
+ * Leaves out of the request's accepted encodings those whose compressed copy is older than the
+ * file: a file replaced without its copies is sent as it now is, never as a stale copy.
+ */
+async function acceptFreshCopiesOnly(request: FastifyRequest, file: string): Promise<void> {
+  const accepted = request.headers['accept-encoding'];
+  if (!accepted) return;
+  const mtime = async (p: string) => (await fs.promises.stat(p).catch(() => null))?.mtimeMs;
+  const fileTime = await mtime(file);
+  if (fileTime === undefined) return;
+  const stale = new Set<string>();
+  for (const [ext, encoding] of COPIES) {
+    const copyTime = await mtime(file + ext);
+    if (copyTime !== undefined && copyTime < fileTime) stale.add(encoding);
+  }
+  if (stale.size === 0) return;
+  // "*" stands for gzip to the static files' negotiation.
+  const kept = accepted
+    .split(',')
+    .filter((token) => {
+      const name = token.split(';')[0].trim().toLowerCase();
+      return !stale.has(name === '*' ? 'gzip' : name);
+    })
+    .join(',');
+  request.headers['accept-encoding'] = kept === '' ? 'identity' : kept;
+}
+
+/** The file of the web build a request path names, or null when it names none inside it. */
+function webFile(webDir: string, url: string): string | null {
+  let name: string;
+  try {
+    name = decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return null;
+  }
+  if (name === '/') name = '/index.html';
+  const root = path.resolve(webDir);
+  const file = path.resolve(root, `.${name}`);
+  return file.startsWith(root + path.sep) ? file : null;
+}
+
 function isApiOrFiles(url: string): boolean {
   return /^\/(api|files)(\/|$|\?)/.test(url);
 }
@@ -80,6 +126,11 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
 
   const webDir = usableWebDir(ctx.options.webDir);
   if (webDir) {
+    app.addHook('onRequest', async (request) => {
+      if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiOrFiles(request.url)) return;
+      const file = webFile(webDir, request.url);
+      if (file) await acceptFreshCopiesOnly(request, file);
+    });
     // The build's brotli and gzip copies (written by the export) go to clients that accept them,
     // else the file itself; ETags, 304s, HEAD and ranges work on either.
     await app.register(fastifyStatic, {
@@ -101,7 +152,7 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
       return;
     }
     // From the not-found handler the status is set already: the page is a 200 (or a 304).
-    reply.code(200).sendFile('index.html');
+    void acceptFreshCopiesOnly(reply.request, path.join(webDir, 'index.html')).then(() => reply.code(200).sendFile('index.html'));
   };
 
   app.get('/', (_request, reply) => sendIndex(reply));
