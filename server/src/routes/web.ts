@@ -126,10 +126,11 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
 
   const webDir = usableWebDir(ctx.options.webDir);
   if (webDir) {
-    app.addHook('onRequest', async (request) => {
-      if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiOrFiles(request.url)) return;
-      const file = webFile(webDir, request.url);
-      if (file) await acceptFreshCopiesOnly(request, file);
+    // (A callback hook: API requests pass it without waiting on a promise.)
+    app.addHook('onRequest', (request, _reply, done) => {
+      const file = (request.method === 'GET' || request.method === 'HEAD') && !isApiOrFiles(request.url) ? webFile(webDir, request.url) : null;
+      if (!file) return done();
+      acceptFreshCopiesOnly(request, file).then(() => done(), done);
     });
     // The build's brotli and gzip copies (written by the export) go to clients that accept them,
     // else the file itself; ETags, 304s, HEAD and ranges work on either.
