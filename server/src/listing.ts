@@ -1,6 +1,8 @@
 // The enquiry listing the inspection list is filled from: the hottest read of the backend. Its JSON
 // is built by SQLite in one statement (the same bytes `enquiryJson` and JSON.stringify give), and
 // the finished answer is kept per engineer and window until anything in the database changes.
+import zlib from 'node:zlib';
+
 import type Database from 'better-sqlite3';
 
 import type { DB } from './db';
@@ -41,9 +43,25 @@ export function listingAnswerFromRows(db: DB, userId: string, startIso: string):
   return JSON.stringify({ status: 1, message: 'Enquiries fetched', data: rows.map(enquiryJson) });
 }
 
+/** Encodings an answer may be kept in besides the plain one. */
+export type ListingEncoding = 'br' | 'gzip';
+
+/** Answers this small go out plain, as every API answer under a kilobyte does. */
+const COMPRESS_FROM_BYTES = 1024;
+
+const ENCODE: Record<ListingEncoding, (body: Buffer) => Buffer> = {
+  // The quality the API's compression uses for its answers.
+  br: (body) => zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (body) => zlib.gzipSync(body),
+};
+
 interface Entry {
   version: string;
   body: Buffer;
+  /** The answer compressed, made when first asked for. */
+  encoded: Partial<Record<ListingEncoding, Buffer>>;
+  /** All its bytes, the compressed ones too. */
+  size: number;
 }
 
 export interface ListingCacheLimits {
@@ -77,23 +95,40 @@ export class EnquiryListing {
     this.listing = db.prepare(LISTING_SQL).pluck();
   }
 
-  /** The whole answer (UTF-8 JSON) for the engineer's listing from `startIso` on. */
-  answer(userId: string, startIso: string): Buffer {
+  /**
+   * The whole answer (UTF-8 JSON) for the engineer's listing from `startIso` on; in `encoding` when
+   * one is given and the answer is large enough to be worth it (`encoding` then says so).
+   */
+  answer(userId: string, startIso: string, encoding?: ListingEncoding): { body: Buffer; encoding?: ListingEncoding } {
+    const { key, entry } = this.current(userId, startIso);
+    if (!encoding || entry.body.length < COMPRESS_FROM_BYTES) return { body: entry.body };
+    let encoded = entry.encoded[encoding];
+    if (!encoded) {
+      encoded = ENCODE[encoding](entry.body);
+      entry.encoded[encoding] = encoded;
+      if (this.entries.get(key) === entry) {
+        entry.size += encoded.length;
+        this.bytes += encoded.length;
+        this.trim();
+      }
+    }
+    return { body: encoded, encoding };
+  }
+
+  /** The kept entry when the database is unchanged since it was built, else a new one (kept). */
+  private current(userId: string, startIso: string): { key: string; entry: Entry } {
     // Read before the answer is built: a write landing in between makes the entry stale at once,
     // never an old answer current.
     const version = this.version.get() as string;
     const key = `${userId}\u0000${startIso}`;
-    const hit = this.entries.get(key);
-    if (hit) {
-      this.drop(key, hit);
-      if (hit.version === version) {
-        this.keep(key, hit);
-        return hit.body;
-      }
+    let entry = this.entries.get(key);
+    if (entry) this.drop(key, entry);
+    if (!entry || entry.version !== version) {
+      const body = Buffer.from(this.build(userId, startIso), 'utf8');
+      entry = { version, body, encoded: {}, size: body.length };
     }
-    const body = Buffer.from(this.build(userId, startIso), 'utf8');
-    this.keep(key, { version, body });
-    return body;
+    this.keep(key, entry);
+    return { key, entry };
   }
 
   private build(userId: string, startIso: string): string {
@@ -107,18 +142,23 @@ export class EnquiryListing {
   }
 
   private keep(key: string, entry: Entry): void {
-    if (entry.body.length > this.limits.bytes) return;
+    if (entry.size > this.limits.bytes) return;
     this.entries.set(key, entry);
-    this.bytes += entry.body.length;
-    for (const [oldKey, old] of this.entries) {
+    this.bytes += entry.size;
+    this.trim();
+  }
+
+  /** Drops the least recently used answers until the limits hold. */
+  private trim(): void {
+    for (const [key, entry] of this.entries) {
       if (this.entries.size <= this.limits.entries && this.bytes <= this.limits.bytes) break;
-      this.drop(oldKey, old);
+      this.drop(key, entry);
     }
   }
 
   private drop(key: string, entry: Entry): void {
     this.entries.delete(key);
-    this.bytes -= entry.body.length;
+    this.bytes -= entry.size;
   }
 
   /** Answers kept now (for tests). */

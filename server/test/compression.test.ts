@@ -42,14 +42,25 @@ describe('API answers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
-  it('keep the listing byte for byte under compression', async () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('keep the listing byte for byte under compression: %s', async (accept, encoding) => {
     t.db
       .prepare('UPDATE inspections SET inspection_location = ? WHERE id = ?')
       .run('Dubai Marina, Tower 1, '.repeat(60), 'insp-a1');
     const plain = await api('inspection/getEnquiriesForInspection', appWindow(), {});
-    const res = await api('inspection/getEnquiriesForInspection', appWindow(), { 'accept-encoding': 'br' });
-    expect([plain.bytes.length > 1024, res.headers['content-encoding']]).toEqual([true, 'br']);
-    expect(decode(res.headers['content-encoding'], res.bytes).equals(plain.bytes)).toBe(true);
+    expect(plain.bytes.length).toBeGreaterThan(1024);
+    for (let round = 0; round < 2; round++) {
+      const res = await api('inspection/getEnquiriesForInspection', appWindow(), { 'accept-encoding': accept });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+      expect(decode(encoding, res.bytes).equals(plain.bytes)).toBe(true);
+      expect(res.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    }
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import Database from 'better-sqlite3';
 
 import { EnquiryListing, listingAnswerFromRows } from '../src/listing';
@@ -184,15 +186,36 @@ describe('kept listing answers', () => {
     const listing = new EnquiryListing(t.db, { entries: 2, bytes: 1024 * 1024 });
     const starts = ['2001-01-01T00:00:00.000Z', '2002-01-01T00:00:00.000Z', '2003-01-01T00:00:00.000Z'];
     for (const start of [...starts, starts[0], starts[2], starts[1]]) {
-      expect(listing.answer('user-alice', start).toString('utf8')).toBe(
+      expect(listing.answer('user-alice', start).body.toString('utf8')).toBe(
         listingAnswerFromRows(t.db, 'user-alice', start),
       );
       expect(listing.size).toBeLessThanOrEqual(2);
     }
     const tiny = new EnquiryListing(t.db, { entries: 10, bytes: 10 });
-    expect(tiny.answer('user-alice', starts[0]).toString('utf8')).toBe(
+    expect(tiny.answer('user-alice', starts[0]).body.toString('utf8')).toBe(
       listingAnswerFromRows(t.db, 'user-alice', starts[0]),
     );
     expect(tiny.size).toBe(0);
+  });
+
+  it('keep the compressed answer too, made once, and drop it with the rest on a write', async () => {
+    t.db.prepare('UPDATE inspections SET inspection_location = ?').run('Dubai Marina, Tower 1, '.repeat(30));
+    const listing = new EnquiryListing(t.db);
+    const start = '2001-01-01T00:00:00.000Z';
+    const plain = listing.answer('user-alice', start).body;
+    expect(plain.length).toBeGreaterThan(1024);
+    const br = listing.answer('user-alice', start, 'br');
+    expect(br.encoding).toBe('br');
+    expect(zlib.brotliDecompressSync(br.body).equals(plain)).toBe(true);
+    expect(listing.answer('user-alice', start, 'br').body).toBe(br.body);
+    const gzip = listing.answer('user-alice', start, 'gzip');
+    expect(zlib.gunzipSync(gzip.body).equals(plain)).toBe(true);
+
+    t.db.prepare(`UPDATE inspections SET job_type = 'Boiler' WHERE id = 'insp-a1'`).run();
+    const after = listing.answer('user-alice', start, 'br');
+    expect(after.body).not.toBe(br.body);
+    expect(zlib.brotliDecompressSync(after.body).toString('utf8')).toBe(listingAnswerFromRows(t.db, 'user-alice', start));
+    // A small answer stays plain.
+    expect(listing.answer('user-bob', start, 'br')).toEqual({ body: expect.any(Buffer) });
   });
 });

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { answerOrigin, currentUser, ok, refuse, type AppContext } from '../context';
 import { statement, type DB } from '../db';
 import { isFolder, STATUS_COMPLETED, STATUS_PENDING } from '../domain';
-import { EnquiryListing } from '../listing';
+import { EnquiryListing, type ListingEncoding } from '../listing';
 import { absoluteUrl, inspectionDetailJson, type InspectionRow } from '../records';
 import { STORED_NAME } from '../storage';
 import {
@@ -159,6 +160,15 @@ function readSubmission(body: JsonObject) {
   };
 }
 
+/** The encoding the client prefers of those the listing is kept in, as the API's compression picks. */
+function listingEncoding(request: FastifyRequest): ListingEncoding | undefined {
+  const accepted = request.headers['accept-encoding'];
+  if (!accepted) return undefined;
+  // "*" (no preference) and x-gzip stand for gzip.
+  const choice = negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ['br', 'gzip']);
+  return choice === 'br' || choice === 'gzip' ? choice : undefined;
+}
+
 export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -172,7 +182,9 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
     // Open work is always listed. Completed work is listed when it was completed at or after the
     // window's start; the end is the device's "now", and a device clock running behind the
     // server must not hide an inspection that was just submitted.
-    const answer = listing.answer(currentUser(request).id, new Date(start).toISOString());
+    // The answer is kept compressed too, so it is not compressed again for every request.
+    const { body: answer, encoding } = listing.answer(currentUser(request).id, new Date(start).toISOString(), listingEncoding(request));
+    if (encoding) reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
