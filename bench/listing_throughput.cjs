@@ -2,8 +2,10 @@
 // Throughput and p99 latency of the enquiry listing the inspection list is filled from, on the
 // reference backend (its own process, a real SQLite file, one engineer with 200 inspections, a real
 // bearer token), at 100 concurrent connections; against a bare Fastify route on this machine that
-// answers the same JSON with no token check and no database. Both run in processes of their own,
-// each warmed up, then measured for the same time. A benchmark: it reports, never fails the run.
+// answers the same JSON with no token check and no database. Both run in processes of their own
+// and are measured in interleaved rounds (backend, bare, backend, bare, …), each warmed up and run
+// for the same time; the medians are compared, so a passing load on the machine touches both
+// alike. A benchmark: it reports, never fails the run.
 'use strict';
 
 const { spawn } = require('node:child_process');
@@ -21,6 +23,7 @@ const INSPECTIONS = 200;
 const CONNECTIONS = 100;
 const SECONDS = 10;
 const WARM_UP_SECONDS = 2;
+const ROUNDS = 3;
 
 /** An engineer with `INSPECTIONS` inspections over 20 customers, one in five completed. */
 function fixture(password) {
@@ -68,6 +71,17 @@ async function load(url, headers, body) {
   return { rps: result.requests.average, p99: result.latency.p99, failed: result.errors + result.timeouts };
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The rounds' median throughput and median p99, their errors and timeouts added up. */
+function medians(runs) {
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    p99: median(runs.map((r) => r.p99)),
+    failed: runs.reduce((sum, r) => sum + r.failed, 0),
+  };
+}
+
 const failures = (run) => (run.failed > 0 ? `, ${run.failed} errors or timeouts` : '');
 
 async function main() {
@@ -92,25 +106,32 @@ async function main() {
     const answerFile = path.join(dir, 'answer.json');
     fs.writeFileSync(answerFile, sample.text);
 
-    const real = await load(backend.url, headers, body);
-    await stopBackend(backend);
-    backend = undefined;
-
     const child = spawn(process.execPath, [path.join(__dirname, 'support', 'bare_listing_server.cjs'), answerFile], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     bare = await waitForListening(child, /listening on (http:\/\/\S+)/);
-    const base = await load(bare.url, {}, body);
+
+    const reals = [];
+    const bases = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      reals.push(await load(backend.url, headers, body));
+      bases.push(await load(bare.url, {}, body));
+    }
+    const real = medians(reals);
+    const base = medians(bases);
 
     const kib = (sample.text.length / 1024).toFixed(1);
+    const perRound = (runs) => runs.map((r) => `${r.rps.toFixed(0)} req/s p99 ${r.p99} ms`).join('; ');
     recordFigure(
-      `enquiry listing (${INSPECTIONS} inspections, ${kib} KiB answer, ${CONNECTIONS} connections, ${SECONDS} s): ` +
-        `${real.rps.toFixed(0)} req/s, p99 ${real.p99} ms${failures(real)}`,
+      `enquiry listing (${INSPECTIONS} inspections, ${kib} KiB answer, ${CONNECTIONS} connections, ${SECONDS} s, ` +
+        `median of ${ROUNDS} interleaved rounds): ${real.rps.toFixed(0)} req/s, p99 ${real.p99} ms${failures(real)} (${perRound(reals)})`,
     );
-    recordFigure(`bare Fastify route (same ${kib} KiB JSON): ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms${failures(base)}`);
     recordFigure(
-      `enquiry listing vs bare route: throughput ${(real.rps / base.rps).toFixed(2)}x, ` +
-        `p99 ${base.p99 > 0 ? `${(real.p99 / base.p99).toFixed(2)}x` : 'n/a (bare p99 0 ms)'}`,
+      `bare Fastify route (same ${kib} KiB JSON, same rounds): ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms${failures(base)} (${perRound(bases)})`,
+    );
+    recordFigure(
+      `enquiry listing vs bare route: throughput ${(real.rps / base.rps).toFixed(2)}x (target >= 1.0x), ` +
+        `p99 ${base.p99 > 0 ? `${(real.p99 / base.p99).toFixed(2)}x` : 'n/a (bare p99 0 ms)'} (target <= 1.5x)`,
     );
   } catch (error) {
     recordFigure(`enquiry listing: could not be measured: ${error instanceof Error ? error.message : String(error)}`);

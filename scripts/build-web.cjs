@@ -29,6 +29,8 @@ const SOURCES = [
   'scripts/web_app_shell.cjs',
   'scripts/web_first_screen.cjs',
   'scripts/assets',
+  // The brotli and gzip copies written last.
+  'scripts/precompress.cjs',
 ];
 
 /** Latest modification time (ms) under a path, directories included (a removed file counts); 0 when it does not exist. */
@@ -109,14 +111,18 @@ child.once('exit', (code, signal) => {
   }
   const { buildWebFonts } = require('./web_fonts.cjs');
   const { buildWebAppShell } = require('./web_app_shell.cjs');
+  const { precompress, describe } = require('./precompress.cjs');
   // The fonts come first: the service worker precaches every file of dist/, theirs too.
   buildWebFonts(dist)
     .then(() => buildWebAppShell(dist))
+    // Last, so that every file the steps before added has its compressed copies too.
+    .then(() => precompress(dist))
     .then(
-      () => console.log(`Web app built in ${seconds()} s`),
+      (total) => console.log(`${describe(total)}
+Web app built in ${seconds()} s`),
       (error) => {
         console.error(
-          `web fonts or web app shell (manifest, icons, service worker) failed: ${error.stack ?? error}`,
+          `web fonts, web app shell (manifest, icons, service worker) or compressed copies failed: ${error.stack ?? error}`,
         );
         // index.html is the stamp of a finished build: without the shell the next run builds again.
         fs.rmSync(stamp, { force: true });

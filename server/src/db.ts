@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -115,6 +115,9 @@ CREATE TABLE inspections (
   completed_at        TEXT            -- server time of completion, ISO-8601 UTC
 );
 CREATE INDEX inspections_inspector ON inspections(inspector_id, position);
+-- Everything the enquiry listing reads, in its order: the listing never touches the table.
+CREATE INDEX inspections_listing ON inspections(inspector_id, position, created_at, id, status, completed_at,
+  enquiry_code, job_type, inspection_customer, phone_number, inspection_location);
 
 -- One row per completed inspection: the submission that completed it.
 CREATE TABLE submissions (
@@ -165,6 +168,10 @@ ALTER TABLE uploads ADD COLUMN referenced INTEGER NOT NULL DEFAULT 0;
 -- Uploads from before this version may be referenced anywhere: none is ever removed as unused.
 UPDATE uploads SET referenced = 1;
 CREATE INDEX uploads_uploader ON uploads(uploader_id);
+`,
+  2: `
+CREATE INDEX IF NOT EXISTS inspections_listing ON inspections(inspector_id, position, created_at, id, status, completed_at,
+  enquiry_code, job_type, inspection_customer, phone_number, inspection_location);
 `,
 };
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -234,17 +235,23 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     },
   });
 
-  registerLogin(app, ctx);
-
   await app.register(async (api) => {
-    api.addHook('onRequest', async (request, reply) => {
-      const user = userForAuthorization(db, request.headers.authorization, options.tokenIdleSeconds);
-      if (!user) return fail(reply, 401, UNAUTHORISED);
-      request.user = user;
+    // Answers of a kilobyte and more go out compressed to clients that accept it. Request bodies
+    // (uploads too) are read exactly as they arrive, never inflated here.
+    await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+
+    registerLogin(api, ctx);
+
+    await api.register(async (signedIn) => {
+      signedIn.addHook('onRequest', async (request, reply) => {
+        const user = userForAuthorization(db, request.headers.authorization, options.tokenIdleSeconds);
+        if (!user) return fail(reply, 401, UNAUTHORISED);
+        request.user = user;
+      });
+      registerUserRoutes(signedIn, ctx);
+      registerInspectionRoutes(signedIn, ctx);
+      registerUploadRoutes(signedIn, ctx);
     });
-    registerUserRoutes(api, ctx);
-    registerInspectionRoutes(api, ctx);
-    registerUploadRoutes(api, ctx);
   });
 
   await registerWebRoutes(app, ctx);

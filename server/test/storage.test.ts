@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { startServer } from '../src/server';
-import { post, signIn, startTestServer, testFixture, upload, type TestServer } from './helpers';
+import { appWindow, post, signIn, startTestServer, testFixture, upload, type TestServer } from './helpers';
 
 const bytes = (n: number) => new Uint8Array(n).fill(7);
 
@@ -68,14 +68,14 @@ describe('unused uploads', () => {
   });
 });
 
-it('opens a data directory of the previous schema: sessions stay, old uploads are never removed as unused', async () => {
+it('opens a data directory of an older schema: sessions stay, old uploads are never removed as unused', async () => {
   const t = await startTestServer();
   const token = await signIn(t.url);
   await upload(t.url, token, [{ name: 'old.png', bytes: bytes(3) }], 'images');
   await t.server.close();
   // Back to the previous schema, as an older backend left it.
   const db = new Database(path.join(t.dataDir, 'kelvane.sqlite'));
-  db.exec(`DROP INDEX tokens_user; DROP INDEX uploads_uploader;
+  db.exec(`DROP INDEX tokens_user; DROP INDEX uploads_uploader; DROP INDEX inspections_listing;
            ALTER TABLE tokens DROP COLUMN last_used_at; ALTER TABLE uploads DROP COLUMN referenced;`);
   db.pragma('user_version = 1');
   db.close();
@@ -84,6 +84,8 @@ it('opens a data directory of the previous schema: sessions stay, old uploads ar
   try {
     expect((await post(again.url, 'api/user/getUserDetailsByToken', {}, token)).status).toBe(200);
     expect(again.removeUnusedUploads(Date.now() + 365 * 24 * 3600_000)).toBe(0);
+    expect(again.db.prepare("SELECT name FROM sqlite_master WHERE name = 'inspections_listing'").pluck().get()).toBe('inspections_listing');
+    expect((await post(again.url, 'api/inspection/getEnquiriesForInspection', appWindow(), token)).body.data).toHaveLength(4);
   } finally {
     await again.close();
     fs.rmSync(t.dataDir, { recursive: true, force: true });

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { answerOrigin, currentUser, ok, refuse, type AppContext } from '../context';
 import { statement, type DB } from '../db';
 import { isFolder, STATUS_COMPLETED, STATUS_PENDING } from '../domain';
-import { absoluteUrl, ENQUIRY_COLUMNS, enquiryJson, inspectionDetailJson, type InspectionRow } from '../records';
+import { EnquiryListing, type ListingEncoding } from '../listing';
+import { absoluteUrl, inspectionDetailJson, type InspectionRow } from '../records';
 import { STORED_NAME } from '../storage';
 import {
   BodyError,
@@ -158,10 +160,21 @@ function readSubmission(body: JsonObject) {
   };
 }
 
+/** The encoding the client prefers of those the listing is kept in, as the API's compression picks. */
+function listingEncoding(request: FastifyRequest): ListingEncoding | undefined {
+  const accepted = request.headers['accept-encoding'];
+  if (!accepted) return undefined;
+  // "*" (no preference) and x-gzip stand for gzip.
+  const choice = negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ['br', 'gzip']);
+  return choice === 'br' || choice === 'gzip' ? choice : undefined;
+}
+
 export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post('/api/inspection/getEnquiriesForInspection', async (request) => {
+  const listing = new EnquiryListing(db);
+
+  app.post('/api/inspection/getEnquiriesForInspection', async (request, reply) => {
     const body = bodyObject(request.body);
     const start = requiredDateTime(body, 'previousDayStart');
     const end = requiredDateTime(body, 'previousDayEnd');
@@ -169,13 +182,10 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
     // Open work is always listed. Completed work is listed when it was completed at or after the
     // window's start; the end is the device's "now", and a device clock running behind the
     // server must not hide an inspection that was just submitted.
-    const rows = statement(
-      db,
-      `SELECT ${ENQUIRY_COLUMNS} FROM inspections
-        WHERE inspector_id = ? AND (status <> ? OR completed_at >= ?)
-        ORDER BY position, created_at, id`,
-    ).all(currentUser(request).id, STATUS_COMPLETED, new Date(start).toISOString()) as Parameters<typeof enquiryJson>[0][];
-    return ok('Enquiries fetched', { data: rows.map(enquiryJson) });
+    // The answer is kept compressed too, so it is not compressed again for every request.
+    const { body: answer, encoding } = listing.answer(currentUser(request).id, new Date(start).toISOString(), listingEncoding(request));
+    if (encoding) reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/api/inspection/getInspectionDetail', async (request) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { fail, type AppContext } from '../context';
 import { isFolder } from '../domain';
@@ -21,13 +21,74 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </html>
 `;
 
-/** Files of the web build whose names carry no content hash. */
-const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+/**
+ * Names of the web build that carry their content's hash (the same rule as the service worker's
+ * precache uses): a new build gives them new names, so they can be kept for a year unchecked.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * How long a browser keeps a file of the web build. Names that stay the same from one build to the
+ * next (index.html, sw.js, the manifest, the icons) are checked on every use, so a new deployment
+ * (a new service worker, manifest or page) is picked up at once. A compressed copy has its file's
+ * rule.
+ */
+export function webCacheControl(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? IMMUTABLE : 'no-cache';
+}
 
 /** The web build's directory when it holds an index.html, else null. */
 export function usableWebDir(webDir: string | null): string | null {
   if (!webDir) return null;
   return fs.existsSync(path.join(webDir, 'index.html')) ? webDir : null;
+}
+
+const COPIES = [
+  ['.br', 'br'],
+  ['.gz', 'gzip'],
+] as const;
+
+/**
+ * Leaves out of the request's accepted encodings those whose compressed copy is older than the
+ * file: a file replaced without its copies is sent as it now is, never as a stale copy.
+ */
+async function acceptFreshCopiesOnly(request: FastifyRequest, file: string): Promise<void> {
+  const accepted = request.headers['accept-encoding'];
+  if (!accepted) return;
+  const mtime = async (p: string) => (await fs.promises.stat(p).catch(() => null))?.mtimeMs;
+  const fileTime = await mtime(file);
+  if (fileTime === undefined) return;
+  const stale = new Set<string>();
+  for (const [ext, encoding] of COPIES) {
+    const copyTime = await mtime(file + ext);
+    if (copyTime !== undefined && copyTime < fileTime) stale.add(encoding);
+  }
+  if (stale.size === 0) return;
+  // "*" stands for gzip to the static files' negotiation.
+  const kept = accepted
+    .split(',')
+    .filter((token) => {
+      const name = token.split(';')[0].trim().toLowerCase();
+      return !stale.has(name === '*' ? 'gzip' : name);
+    })
+    .join(',');
+  request.headers['accept-encoding'] = kept === '' ? 'identity' : kept;
+}
+
+/** The file of the web build a request path names, or null when it names none inside it. */
+function webFile(webDir: string, url: string): string | null {
+  let name: string;
+  try {
+    name = decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return null;
+  }
+  if (name === '/') name = '/index.html';
+  const root = path.resolve(webDir);
+  const file = path.resolve(root, `.${name}`);
+  return file.startsWith(root + path.sep) ? file : null;
 }
 
 function isApiOrFiles(url: string): boolean {
@@ -38,52 +99,64 @@ function isApiOrFiles(url: string): boolean {
 export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { filesDir } = ctx.paths;
 
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    serve: false,
-    dotfiles: 'deny',
-    index: false,
-    setHeaders(res, filePath) {
-      const type = servedContentType(path.basename(filePath));
-      res.header('content-type', type);
-      res.header('x-content-type-options', 'nosniff');
-      // A stored file is data, never a page that runs on this origin.
-      res.header('content-security-policy', "default-src 'none'; sandbox");
-      if (!isInlineType(type)) res.header('content-disposition', 'attachment');
-    },
-  });
+  // Stored files are sent as they are stored (never compressed), in a scope of their own: the web
+  // build's `sendFile` below is another one.
+  await app.register(async (files) => {
+    await files.register(fastifyStatic, {
+      root: filesDir,
+      serve: false,
+      dotfiles: 'deny',
+      index: false,
+      setHeaders(res, filePath) {
+        const type = servedContentType(path.basename(filePath));
+        res.header('content-type', type);
+        res.header('x-content-type-options', 'nosniff');
+        // A stored file is data, never a page that runs on this origin.
+        res.header('content-security-policy', "default-src 'none'; sandbox");
+        if (!isInlineType(type)) res.header('content-disposition', 'attachment');
+      },
+    });
 
-  app.get<{ Params: { folder: string; name: string } }>('/files/:folder/:name', (request, reply) => {
-    const { folder, name } = request.params;
-    if (!isFolder(folder) || !STORED_NAME.test(name)) return fail(reply, 404, 'Not found.');
-    return reply.sendFile(`${folder}/${name}`);
+    files.get<{ Params: { folder: string; name: string } }>('/files/:folder/:name', (request, reply) => {
+      const { folder, name } = request.params;
+      if (!isFolder(folder) || !STORED_NAME.test(name)) return fail(reply, 404, 'Not found.');
+      return reply.sendFile(`${folder}/${name}`);
+    });
   });
 
   const webDir = usableWebDir(ctx.options.webDir);
   if (webDir) {
+    // (A callback hook: API requests pass it without waiting on a promise.)
+    app.addHook('onRequest', (request, _reply, done) => {
+      const file = (request.method === 'GET' || request.method === 'HEAD') && !isApiOrFiles(request.url) ? webFile(webDir, request.url) : null;
+      if (!file) return done();
+      acceptFreshCopiesOnly(request, file).then(() => done(), done);
+    });
+    // The build's brotli and gzip copies (written by the export) go to clients that accept them,
+    // else the file itself; ETags, 304s, HEAD and ranges work on either.
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
-      decorateReply: false,
       wildcard: true,
-      index: 'index.html',
+      // "/" and the app's own addresses get the page from sendIndex below.
+      index: false,
+      preCompressed: true,
       setHeaders(res, filePath) {
-        // Names that stay the same from one build to the next are checked on every use, so a new
-        // deployment (a new service worker, manifest or page) is picked up at once.
-        if (REVALIDATED.has(path.relative(webDir, filePath))) res.header('cache-control', 'no-cache');
+        res.header('cache-control', webCacheControl(filePath));
       },
     });
   }
 
-  const sendIndex = (reply: FastifyReply) => {
-    if (!webDir) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_BUILD_PAGE);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(fs.createReadStream(path.join(webDir, 'index.html')));
+  const sendIndex = (reply: FastifyReply): void => {
+    if (!webDir) {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_BUILD_PAGE);
+      return;
+    }
+    // From the not-found handler the status is set already: the page is a 200 (or a 304).
+    void acceptFreshCopiesOnly(reply.request, path.join(webDir, 'index.html')).then(() => reply.code(200).sendFile('index.html'));
   };
 
-  if (!webDir) app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/', (_request, reply) => sendIndex(reply));
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiOrFiles(request.url);
