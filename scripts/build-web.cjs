@@ -118,8 +118,7 @@ child.once('exit', (code, signal) => {
     // Last, so that every file the steps before added has its compressed copies too.
     .then(() => precompress(dist))
     .then(
-      (total) => console.log(`${describe(total)}
-Web app built in ${seconds()} s`),
+      (total) => console.log(`${describe(total)}\nWeb app built in ${seconds()} s`),
       (error) => {
         console.error(
           `web fonts, web app shell (manifest, icons, service worker) or compressed copies failed: ${error.stack ?? error}`,
