@@ -7,7 +7,7 @@ import { showError } from '@/global_widgets/feedback/feedback';
 import type { DateRequest } from '@/global_widgets/date_picker/date_picker';
 
 // Browser: the screens after the sign-in (the dashboard on) are one script of their own, fetched
-// with `import()` so the first page load carries only the splash and login screens. It is fetched
+// with `import()` so the first page load carries only the splash and login screens. It is downloaded
 // once the login screen is up, the page has loaded and the browser is idle (preloadDeferredScreens),
 // so it never competes with the first screen and is normally there before the engineer signs in; a
 // screen asked for earlier (a reload on its address, a quick sign-in) fetches it at once and waits
@@ -46,9 +46,10 @@ export function preloadDeferredScreens(): void {
   if (preloadScheduled || loaded) return;
   preloadScheduled = true;
   takeUpPreloadedImages();
-  const fetchScreens = () => {
-    load().catch((e: unknown) => log('the later screens could not be loaded yet', e));
-  };
+  // Only downloaded and defined here, not run: running its modules is a long task that would hold
+  // up the login screen's first taps. They run when a later screen is first asked for (`load`); a
+  // failed download is asked for again then.
+  const fetchScreens = () => __prefetchImport('./screens');
   // Two frames: the first runs before the screen's paint, the second after it.
   const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(whenIdle));
   const whenIdle = () => {
