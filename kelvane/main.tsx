@@ -36,6 +36,7 @@ import { DatePickerHost } from '@/deferred_screens/date_picker_host';
 import { FeedbackHost } from '@/global_widgets/feedback/feedback_host';
 import { AppUpdateSnackbar } from '@/global_widgets/app_update_snackbar';
 import { PhoneFrame } from '@/platform/phone_frame';
+import { firstScreenDrawn } from '@/platform/first_screen';
 import { useAppFonts } from '@/platform/fonts';
 import { lockPortrait } from '@/platform/orientation';
 import { guardHiddenFocus } from '@/platform/focus';
@@ -126,7 +127,10 @@ export function MyApp() {
  */
 function preloadPastSplash(state: { index?: number; routes: readonly { name: string }[] } | undefined): void {
   const top = state?.routes[state.index ?? state.routes.length - 1];
-  if (top && top.name !== 'SplashScreen') preloadDeferredScreens();
+  if (top && top.name !== 'SplashScreen') {
+    firstScreenDrawn();
+    preloadDeferredScreens();
+  }
 }
 
 /** The status bar's green: the app draws edge to edge, so the strip behind the bar is ours. */

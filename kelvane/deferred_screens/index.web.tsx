@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/extras/log';
+import { afterFirstScreen } from '@/platform/first_screen';
 import { BRAND_GREEN, INK, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
 import { showError } from '@/global_widgets/feedback/feedback';
 import type { DateRequest } from '@/global_widgets/date_picker/date_picker';
@@ -33,14 +34,11 @@ function load(): Promise<Screens> {
   return loading;
 }
 
-/** How long an idle moment is waited for before the later screens are fetched anyway. */
-const IDLE_TIMEOUT_MS = 3000;
-
 let preloadScheduled = false;
 
 /**
- * Fetches the later screens in the background once the page has loaded, the screen drawn now has
- * reached the display and the browser is idle. Called when the first screen is up; once is enough.
+ * Downloads the later screens in the background once the first screen is up, the page has loaded
+ * and the browser is idle. Called when the first screen past the splash is up; once is enough.
  */
 export function preloadDeferredScreens(): void {
   if (preloadScheduled || loaded) return;
@@ -49,15 +47,7 @@ export function preloadDeferredScreens(): void {
   // Only downloaded and defined here, not run: running its modules is a long task that would hold
   // up the login screen's first taps. They run when a later screen is first asked for (`load`); a
   // failed download is asked for again then.
-  const fetchScreens = () => __prefetchImport('./screens');
-  // Two frames: the first runs before the screen's paint, the second after it.
-  const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(whenIdle));
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchScreens, { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(fetchScreens, 200);
-  };
-  if (document.readyState === 'complete') afterPaint();
-  else window.addEventListener('load', afterPaint, { once: true });
+  afterFirstScreen(() => __prefetchImport('./screens'));
 }
 
 /**

@@ -1,30 +1,22 @@
 /// <reference lib="dom" />
 import { log } from '@/extras/log';
+import { afterFirstScreen } from '@/platform/first_screen';
 import type { WatchAppUpdates } from './types';
 
 // The exported build ships a service worker (sw.js at the root) that keeps the whole app on the
 // device, so a reload without a network still starts it. It is registered once the first screen is
-// up and the page is idle, with its library loaded only then, so neither slows the first paint.
+// up and the page is idle, with its library loaded only then, so neither slows the first screen.
 
 const SERVICE_WORKER_URL = '/sw.js';
 /** How often a page that stays open asks for a newer version (the browser also does on each load). */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
-
-function whenIdle(run: () => void): void {
-  const start = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 5000 });
-    else setTimeout(run, 1000);
-  };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
-}
 
 let started = false;
 
 export const watchAppUpdates = ((onUpdateReady) => {
   if (started || __DEV__ || !('serviceWorker' in navigator)) return;
   started = true;
-  whenIdle(() => {
+  afterFirstScreen(() => {
     import('workbox-window')
       .then(async ({ Workbox }) => {
         const wb = new Workbox(SERVICE_WORKER_URL);

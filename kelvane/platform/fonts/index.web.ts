@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import { log } from '@/extras/log';
+import { afterFirstScreen } from '@/platform/first_screen';
 import FACES from './faces.json';
 import type { CreateIcons, IconFamily, IconProps, UseAppFonts } from './types';
 
@@ -11,7 +12,7 @@ import type { CreateIcons, IconFamily, IconProps, UseAppFonts } from './types';
 
 let started = false;
 
-/** Asks for the first screens' faces now (their preloads are in flight), the others when the page is idle. */
+/** Asks for the first screens' faces now (their preloads are in flight), the others once the first screen is up. */
 function startLoading(): void {
   if (started || typeof document === 'undefined' || !document.fonts) return;
   started = true;
@@ -22,8 +23,7 @@ function startLoading(): void {
     for (const face of FACES) if (!face.firstScreen) void load(face.family);
     for (const family of ICON_FAMILIES) void load(family);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: 5000 });
-  else setTimeout(later, 1000);
+  afterFirstScreen(later);
 }
 
 const ICON_FAMILIES: IconFamily[] = ['material', 'material-community'];

@@ -1,0 +1,64 @@
+/// <reference lib="dom" />
+import type { AfterFirstScreen, FirstScreenDrawn } from './types';
+
+// On a slow network every byte fetched before the first screen has drawn delays it. Work that the
+// first screen does not need (the later screens' code, the other fonts, the service worker and its
+// offline copy) waits here until that screen has reached the display, the page has loaded and the
+// browser has an idle moment; then it runs in the order it was asked for.
+
+/** The longest the background work waits for an idle moment once the first screen is up. */
+const IDLE_TIMEOUT_MS = 3000;
+/** Where the browser has no idle callback: a pause that lets the screen draw first. */
+const FALLBACK_DELAY_MS = 200;
+/** If the first screen never tells (start-up stopped on the splash), the work runs after this. */
+const LATEST_AFTER_LOAD_MS = 10_000;
+
+let drawn = false;
+let settled = false;
+let waiting: (() => void)[] = [];
+
+function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, FALLBACK_DELAY_MS);
+}
+
+function runWaiting(): void {
+  if (settled) return;
+  settled = true;
+  const work = waiting;
+  waiting = [];
+  for (const run of work) run();
+}
+
+function onLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
+
+/** After the load event, two frames (the first runs before the screen's paint, the second after it), then idle. */
+function settleAfterPaint(): void {
+  onLoad(() => requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(runWaiting))));
+}
+
+export const firstScreenDrawn = (() => {
+  if (drawn || typeof window === 'undefined') return;
+  drawn = true;
+  settleAfterPaint();
+}) satisfies FirstScreenDrawn;
+
+export const afterFirstScreen = ((work) => {
+  if (typeof window === 'undefined') return;
+  if (settled) {
+    whenIdle(work);
+    return;
+  }
+  waiting.push(work);
+}) satisfies AfterFirstScreen;
+
+if (typeof window !== 'undefined') {
+  onLoad(() =>
+    setTimeout(() => {
+      if (!drawn) whenIdle(runWaiting);
+    }, LATEST_AFTER_LOAD_MS),
+  );
+}
