@@ -75,6 +75,12 @@ async function runOnce(url) {
     if (!result || !result.lhr) throw new Error('Lighthouse returned no report');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    // KELVANE_LIGHTHOUSE_REPORTS=<folder> keeps every run's full report there, to see what a figure is made of.
+    const keep = process.env.KELVANE_LIGHTHOUSE_REPORTS;
+    if (keep) {
+      fs.mkdirSync(keep, { recursive: true });
+      fs.writeFileSync(path.join(keep, `lighthouse-${Date.now()}.json`), JSON.stringify(lhr));
+    }
     const audit = (id) => lhr.audits[id];
     const observed = audit('metrics')?.details?.items?.[0] ?? {};
     const requests = (audit('network-requests')?.details?.items ?? []).filter((r) => !r.url.startsWith('data:'));
