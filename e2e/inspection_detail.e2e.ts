@@ -182,6 +182,8 @@ test.describe('with the position shared', () => {
       'SELECT changes FROM inspection_updates ORDER BY rowid DESC LIMIT 1',
     );
     expect(JSON.parse(change.changes)).toMatchObject({ site_image: siteImage });
+    // The picture cross-fades from the one before: one <img> once it has settled.
+    await expect(app.getByTestId('site-picture').locator('img')).toHaveCount(1);
     await expect(app.getByTestId('site-picture').locator('img')).toHaveAttribute('src', siteImage);
 
     // After a reload the detail comes from the backend again and the picture with it.
@@ -236,6 +238,8 @@ test.describe('with the position shared', () => {
       expect(stored(backend, 'SELECT site_image AS s FROM inspections WHERE id = ?', 'insp-p1')).toEqual({
         s: siteImage,
       });
+      // The picture cross-fades from the one before: one <img> once it has settled.
+      await expect(app.getByTestId('site-picture').locator('img')).toHaveCount(1);
       await expect(app.getByTestId('site-picture').locator('img')).toHaveAttribute('src', siteImage);
       shown.push(siteImage);
     }
@@ -267,6 +271,8 @@ test.describe('with the position shared', () => {
       await maps.close();
     }
     // The site that already has a picture shows it from the start.
+    // The picture cross-fades from the one before: one <img> once it has settled.
+    await expect(app.getByTestId('site-picture').locator('img')).toHaveCount(1);
     await expect(app.getByTestId('site-picture').locator('img')).toHaveAttribute('src', /\/files\/images\//);
 
     await app.getByRole('button', { name: 'Back' }).click();
