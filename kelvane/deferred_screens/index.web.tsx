@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/extras/log';
-import { afterFirstScreen } from '@/platform/first_screen';
+import { afterFirstScreen, whenLaterScreensExpected } from '@/platform/first_screen';
 import { BRAND_GREEN, INK, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
 import { showError } from '@/global_widgets/feedback/feedback';
 import type { DateRequest } from '@/global_widgets/date_picker/date_picker';
@@ -48,6 +48,11 @@ export function preloadDeferredScreens(): void {
   // up the login screen's first taps. They run when a later screen is first asked for (`load`); a
   // failed download is asked for again then.
   afterFirstScreen(() => __prefetchImport('./screens'));
+  // Once a sign-in is on its way they are run (or fetched, if not yet there) while its answer is
+  // awaited, so the dashboard does not wait for them after it.
+  whenLaterScreensExpected(() => {
+    load().catch((e: unknown) => log('the later screens could not be loaded yet', e));
+  });
 }
 
 /**

@@ -10,6 +10,7 @@ import { Cubit } from '../cubit';
 import { InspectionCubit } from '../inspection_cubit/inspection_cubit';
 import { afterFrame, type ScreenContext } from '../screen_context';
 import { openedAddress } from '@/platform/history';
+import { expectLaterScreens } from '@/platform/first_screen';
 import { CommonState, LoginInitial, type LoginState, LoginValidationError } from './login_state';
 
 export const USER_TOKEN_KEY = 'userToken';
@@ -42,10 +43,13 @@ export class LoginCubit extends Cubit<LoginState> {
     await CacheHelper.clearData(USER_TOKEN_KEY);
     if (!context.mounted) return;
     const inspectionCubit = this.lookup(InspectionCubit);
-    const res = await ApiAuthentication.loginWithUserPass({
+    const sent = ApiAuthentication.loginWithUserPass({
       userName: this.userNameController.text,
       password: this.passwordController.text,
     });
+    // The screens after the sign-in get ready while its answer is awaited (browser build).
+    expectLaterScreens();
+    const res = await sent;
     try {
       void dismiss();
       // The answer read is kept, a refusal's too.

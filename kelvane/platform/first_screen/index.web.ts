@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type { AfterFirstScreen, FirstScreenDrawn } from './types';
+import type { AfterFirstScreen, ExpectLaterScreens, FirstScreenDrawn, WhenLaterScreensExpected } from './types';
 
 // On a slow network every byte fetched before the first screen has drawn delays it. Work that the
 // first screen does not need (the later screens' code, the other fonts, the service worker and its
@@ -54,6 +54,27 @@ export const afterFirstScreen = ((work) => {
   }
   waiting.push(work);
 }) satisfies AfterFirstScreen;
+
+let expected = false;
+let preparing: (() => void)[] = [];
+
+function prepareNow(): void {
+  const work = preparing;
+  preparing = [];
+  for (const run of work) run();
+}
+
+export const expectLaterScreens = (() => {
+  if (expected || typeof window === 'undefined') return;
+  expected = true;
+  // After the current task, so that what was just asked for (the sign-in request) goes out first.
+  setTimeout(prepareNow, 0);
+}) satisfies ExpectLaterScreens;
+
+export const whenLaterScreensExpected = ((prepare) => {
+  preparing.push(prepare);
+  if (expected) setTimeout(prepareNow, 0);
+}) satisfies WhenLaterScreensExpected;
 
 if (typeof window !== 'undefined') {
   onLoad(() =>

@@ -6,3 +6,9 @@ export type FirstScreenDrawn = () => void;
  * has drawn, the page has loaded and the browser is idle.
  */
 export type AfterFirstScreen = (work: () => void) => void;
+
+/** Tells that the screens after the first will be asked for soon (a sign-in has been sent). */
+export type ExpectLaterScreens = () => void;
+
+/** Runs `prepare` (once) when the screens after the first are expected soon. */
+export type WhenLaterScreensExpected = (prepare: () => void) => void;
