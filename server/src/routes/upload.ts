@@ -15,6 +15,8 @@ interface ReceivedFile {
   contentType: string;
   size: number;
   incomingPath: string;
+  /** Settles once the file's write stream has closed (its file exists or was never made). */
+  written?: Promise<void>;
 }
 
 class TooLarge extends Error {}
@@ -43,7 +45,11 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       arriving.set(user.id, (arriving.get(user.id) ?? 0) + bytes);
     };
 
-    const discard = () => {
+    const discard = async () => {
+      // A write stream opens its file asynchronously: one torn down before its open has finished
+      // (the connection dropped just as a part began) still creates the file, so each stream is
+      // waited for before its file is removed.
+      await Promise.all(received.map((file) => file.written));
       for (const file of received) fs.rmSync(file.incomingPath, { force: true });
       for (const file of moved) fs.rmSync(file, { force: true });
     };
@@ -77,8 +83,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
           size: 0,
           incomingPath,
         };
-        received.push(file);
         const out = fs.createWriteStream(incomingPath, { flags: 'wx', flush: true });
+        file.written = new Promise<void>((resolve) => {
+          if (out.closed) resolve();
+          else out.once('close', () => resolve());
+        });
+        received.push(file);
         const quota = new Transform({
           transform(chunk: Buffer, _encoding, callback) {
             count(chunk.length);
@@ -93,7 +103,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
 
       if (refusal === undefined && folderValue === undefined) refusal = `"s3path" is required: one of ${FOLDER_LIST}.`;
       if (refusal !== undefined) {
-        discard();
+        await discard();
         return refuse(refusal);
       }
       const folder = folderValue as Folder;
@@ -122,7 +132,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         })),
       });
     } catch (error) {
-      discard();
+      await discard();
       if (error instanceof OverQuota) {
         reply.header('connection', 'close');
         return fail(
