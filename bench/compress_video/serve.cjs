@@ -7,6 +7,8 @@ const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
+const { chromiumPath } = require('../support/web.cjs');
+
 const HTML = '<!doctype html><meta charset="utf-8"><title>compress video</title><script type="module" src="/page.js"></script>';
 
 /** Bundles the page into a temporary folder; returns the folder. */
@@ -45,21 +47,6 @@ async function servePage() {
         fs.rmSync(dir, { recursive: true, force: true });
       }),
   };
-}
-
-/** Debian's chromium from CHROME_PATH or PATH, as the browser journeys find it. */
-function chromiumPath() {
-  const { execFileSync } = require('node:child_process');
-  if (process.env.CHROME_PATH && fs.existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
 }
 
 module.exports = { buildPage, servePage, chromiumPath };

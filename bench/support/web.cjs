@@ -1,5 +1,5 @@
 // What the browser benchmarks share: Debian's chromium, the exported web build (built when it is
-// missing) and a time limit around every step, so that a stuck run reports instead of hanging.
+// missing or stale) and a time limit around every step, so that a stuck run reports instead of hanging.
 'use strict';
 
 const { execFileSync, spawnSync } = require('node:child_process');
@@ -26,10 +26,11 @@ function chromiumPath() {
   throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
 }
 
-/** The exported web app, built first when dist/ has no index.html. */
+/**
+ * The exported web app, up to date with the sources: the build script alone decides whether it
+ * has to build (it returns at once when dist/ is fresh), so a stale build is never measured.
+ */
 function ensureWebBuild() {
-  if (fs.existsSync(path.join(DIST, 'index.html'))) return DIST;
-  console.log('dist/ has no web build: building it (about 2 minutes)');
   const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-web.cjs')], { cwd: ROOT, stdio: 'inherit', timeout: 10 * 60_000 });
   if (result.status !== 0 || !fs.existsSync(path.join(DIST, 'index.html'))) {
     throw new Error(`the web build failed (${result.signal ?? `exit code ${result.status}`})`);
