@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
 import { DEMO_PASSWORD } from './support/fixtures';
-import { bytesBySource, moduleOf, type RawSourceMap } from './support/source_map';
+import { bytesBySource, moduleOf, sourceAt, type RawSourceMap } from './support/source_map';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -143,6 +143,19 @@ test.describe('exported web build', () => {
     for (const { what, source } of NOT_FIRST.filter((n) => n.what !== 'react-native-paper-dates')) {
       expect(laterSources.some((f) => source.test(f)), `${what} is not in the later-screens chunk`).toBe(true);
     }
+  });
+
+  test('the first scripts ask the engine to compile them while they download, and their maps still point at their sources', () => {
+    for (const script of initialScripts()) {
+      expect(read(script).startsWith('//# allFunctionsCalledOnLoad\n'), `${script} opens with the compile hint`).toBe(true);
+    }
+    // The splash's text, found in the generated code, maps back to the splash screen's file.
+    const [main] = initialScripts().filter((s) => read(s).includes('Welcome to Kelvane'));
+    expect(main, 'the script holding the splash screen').toBeDefined();
+    const lines = read(main).split('\n');
+    const line = lines.findIndex((l) => l.includes('Welcome to Kelvane'));
+    const map = JSON.parse(fs.readFileSync(path.join(distMaps, `${main}.map`), 'utf8')) as RawSourceMap;
+    expect(sourceAt(map, line, lines[line].indexOf('Welcome to Kelvane'))).toMatch(/modules\/splash_screen\/splash_screen\.tsx$/);
   });
 
   test('heavy libraries are not in the initial scripts', () => {

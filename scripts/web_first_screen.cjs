@@ -2,6 +2,10 @@
 // web app shell:
 // - index.html preloads the login screen's background (the largest thing the first screen draws)
 //   with high priority, so the browser fetches it with the scripts instead of after them;
+// - the scripts index.html loads open with V8's compile hint, so that the engine compiles all their
+//   functions while they download, on a background thread: nearly every module of the first
+//   scripts runs at start-up, and compiling them one by one on first call held the main thread
+//   for about as long as running them;
 // - the scripts' source maps move out of dist/ into dist-maps/: nothing served or cached offline
 //   needs them, and the bundle checks read them there (which modules each script holds).
 const fs = require('node:fs');
@@ -29,6 +33,39 @@ function preloadFirstImage(dist) {
   fs.writeFileSync(file, html.replace('</head>', `${link}</head>`));
 }
 
+/** The magic comment that asks V8 to compile every function of the script eagerly. */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The addresses of the scripts index.html loads itself (the app's own, not other origins'). */
+function startScripts(html) {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="(\/[^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+/**
+ * Puts the compile hint on the first line of each start-up script. The file keeps its name: its
+ * content is still decided by its sources alone, so a name never stands for two contents. Its
+ * source map gets one empty line in front, so that positions still match.
+ */
+function hintStartScripts(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = startScripts(html);
+  if (scripts.length === 0) throw new Error('index.html loads no script of the app');
+  for (const address of scripts) {
+    const file = path.join(dist, address);
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_ALL_HINT)) continue;
+    fs.writeFileSync(file, `${COMPILE_ALL_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+      if (Array.isArray(map.sections)) for (const section of map.sections) section.offset.line += 1;
+      else map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
+  return scripts;
+}
+
 function listFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
@@ -48,7 +85,8 @@ function moveSourceMaps(dist, mapsDir) {
 /** Runs the first-screen steps on an export in `dist`; the source maps go to `mapsDir`. */
 function prepareFirstScreen(dist, mapsDir) {
   preloadFirstImage(dist);
+  hintStartScripts(dist);
   moveSourceMaps(dist, mapsDir);
 }
 
-module.exports = { prepareFirstScreen, firstImageAddress };
+module.exports = { prepareFirstScreen, firstImageAddress, COMPILE_ALL_HINT };

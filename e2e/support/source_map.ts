@@ -71,3 +71,21 @@ export function moduleOf(source: string): string {
   const rest = parts[parts.length - 1].split('/');
   return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
 }
+
+/** The source file that the generated code at `line` (0-based) and `column` comes from, if any. */
+export function sourceAt(map: RawSourceMap, line: number, column: number): string | null {
+  let source = 0;
+  let found: string | null = null;
+  map.mappings.split(';').forEach((mapped, lineNo) => {
+    if (lineNo > line) return;
+    let at = 0;
+    for (const segment of mapped.split(',')) {
+      if (!segment) continue;
+      const fields = decodeSegment(segment);
+      at += fields[0];
+      if (fields.length >= 4) source += fields[1];
+      if (lineNo === line && at <= column) found = fields.length >= 4 ? map.sources[source] : null;
+    }
+  });
+  return found;
+}
