@@ -82,9 +82,14 @@ test.describe('the first screen first', () => {
     expect(problems).toEqual([]);
   });
 
-  test('the later screens load once the login screen is up, the page has loaded and the browser is idle', async ({ page, backend }) => {
+  test("the later screens load once the login screen is up with its pictures, the page has loaded and the browser is idle", async ({ page, backend }) => {
     const problems = watchConsole(page);
     await recordLoginShown(page);
+    // The login screen's pictures come late, as they may on a slow network.
+    await page.route(/\/assets\/assets\/images\/.+\.(png|svg)$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     const chunkRequests: string[] = [];
     page.on('request', (r) => {
       if (LATER_SCREENS.test(new URL(r.url()).pathname)) chunkRequests.push(r.url());
@@ -93,12 +98,26 @@ test.describe('the first screen first', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
 
     const timing = () =>
-      page.evaluate((pattern) => {
+      page.evaluate(async (pattern) => {
+        // Largest-paint entries are only given to an observer (buffered: the ones already made).
+        const paints = await new Promise<number[]>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            resolve(list.getEntries().map((e) => e.startTime));
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => resolve([]), 1000);
+        });
         const chunk = performance
           .getEntriesByType('resource')
           .find((e) => new RegExp(pattern).test(new URL(e.name).pathname)) as PerformanceResourceTiming | undefined;
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const pictures = performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img' || /\/assets\/.*\.(png|svg)$/.test(new URL(e.name).pathname))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd);
         return {
+          picturesLoaded: pictures.length > 0 ? Math.max(...pictures) : null,
+          largestPaint: paints.length > 0 ? Math.max(...paints) : null,
           loginShown: (window as unknown as { __loginShown: number | null }).__loginShown,
           loaded: nav.loadEventEnd,
           chunkStart: chunk?.startTime ?? null,
@@ -110,6 +129,10 @@ test.describe('the first screen first', () => {
     expect(t.loginShown).not.toBeNull();
     expect(t.chunkStart!, 'fetched after the login screen was drawn').toBeGreaterThan(t.loginShown!);
     expect(t.chunkStart!, "fetched after the page's load event").toBeGreaterThanOrEqual(t.loaded);
+    expect(t.picturesLoaded, "the login screen's pictures").not.toBeNull();
+    expect(t.largestPaint, "the login screen's largest paint").not.toBeNull();
+    expect(t.chunkStart!, "fetched after the login screen's pictures have loaded").toBeGreaterThan(t.picturesLoaded!);
+    expect(t.chunkStart!, "fetched after the login screen's largest paint").toBeGreaterThan(t.largestPaint!);
     expect(chunkRequests, 'fetched once').toHaveLength(1);
 
     // With the script there, the dashboard opens at once after the sign-in.

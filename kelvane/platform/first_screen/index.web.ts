@@ -3,13 +3,15 @@ import type { AfterFirstScreen, ExpectLaterScreens, FirstScreenDrawn, WhenLaterS
 
 // On a slow network every byte fetched before the first screen has drawn delays it. Work that the
 // first screen does not need (the later screens' code, the other fonts, the service worker and its
-// offline copy) waits here until that screen has reached the display, the page has loaded and the
-// browser has an idle moment; then it runs in the order it was asked for.
+// offline copy) waits here until that screen has reached the display with its pictures, the page
+// has loaded and the browser has an idle moment; then it runs in the order it was asked for.
 
 /** The longest the background work waits for an idle moment once the first screen is up. */
 const IDLE_TIMEOUT_MS = 3000;
 /** Where the browser has no idle callback: a pause that lets the screen draw first. */
 const FALLBACK_DELAY_MS = 200;
+/** The longest the background work waits for the first screen's pictures to load. */
+const PICTURES_TIMEOUT_MS = 5000;
 /** If the first screen never tells (start-up stopped on the splash), the work runs after this. */
 const LATEST_AFTER_LOAD_MS = 10_000;
 
@@ -35,9 +37,42 @@ function onLoad(run: () => void): void {
   else window.addEventListener('load', run, { once: true });
 }
 
-/** After the load event, two frames (the first runs before the screen's paint, the second after it), then idle. */
+/** Two frames: the first runs before the next paint, the second after it. */
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
+/** Once every picture of the page has loaded or failed (or the wait is over). */
+function whenPicturesLoaded(run: () => void): void {
+  const pending = Array.from(document.images).filter((img) => !img.complete);
+  let left = pending.length;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    run();
+  };
+  const timer = setTimeout(finish, PICTURES_TIMEOUT_MS);
+  if (left === 0) finish();
+  const one = () => {
+    left -= 1;
+    if (left === 0) finish();
+  };
+  for (const img of pending) {
+    img.addEventListener('load', one, { once: true });
+    img.addEventListener('error', one, { once: true });
+  }
+}
+
+/**
+ * After the load event and the screen's next paint, its pictures: a picture is shown a moment
+ * after its element (the screen draws it once it has loaded), and the largest one is usually the
+ * screen's largest paint. Then an idle moment (the screen's last updates have run), one more paint
+ * and idle again.
+ */
 function settleAfterPaint(): void {
-  onLoad(() => requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(runWaiting))));
+  onLoad(() => afterNextPaint(() => whenPicturesLoaded(() => whenIdle(() => afterNextPaint(() => whenIdle(runWaiting))))));
 }
 
 export const firstScreenDrawn = (() => {
