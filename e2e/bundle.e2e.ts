@@ -72,6 +72,8 @@ const HEAVY: { pkg: string; marker: string; lazy: boolean }[] = [
   { pkg: 'expo-video', marker: 'The VideoView is not in Picture-in-Picture mode.', lazy: true },
   { pkg: 'react-native-paper-dates', marker: 'react-native-paper-dates-save', lazy: true },
   { pkg: 'react-native-svg', marker: 'Expected tag name', lazy: true },
+  // The HTTP client: fetched once the login screen is up, or by the first call made before.
+  { pkg: 'axios', marker: 'ERR_BAD_OPTION_VALUE', lazy: true },
   // Native-only in this app: the browser records, films and compresses with code of its own.
   { pkg: '@siteed/audio-studio', marker: 'AudioRecorderProvider not found', lazy: false },
   { pkg: 'react-native-vision-camera', marker: 'CameraFactory', lazy: false },

@@ -117,6 +117,44 @@ describe('failures without an answer', () => {
     expect(toasts()).toEqual([{ kind: 'toast', text: 'Kindly check your network', ms: expect.any(Number) }]);
   });
 
+  it('takes an HTTP client that could not be loaded for a call without an answer, and loads it again for the next call', async () => {
+    let arrives = false;
+    jest.doMock('axios', () => {
+      if (!arrives) throw new Error('the client library did not arrive');
+      return jest.requireActual('axios');
+    });
+    try {
+      await jest.isolateModulesAsync(async () => {
+        // The module as the app loads it, with its own feedback overlay.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const feedback = require('@/global_widgets/feedback/feedback') as typeof import('@/global_widgets/feedback/feedback');
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { DioHelper: Fresh } = require('./dio_helper') as typeof import('./dio_helper');
+        const seen: Feedback[] = [];
+        const stop = feedback.subscribeFeedback(() => seen.push(feedback.currentFeedback()));
+        try {
+          Fresh.init({ baseUrl: server.base });
+          const lost = await Fresh.apiPost({ a: 1 }, `${server.base}api/x`);
+          expect(lost).toEqual({ statusCode: 500, data: undefined, requestOptions: { path: 'Nothing Found' } });
+          expect(seen.filter((f) => f.kind === 'toast')).toEqual([{ kind: 'toast', text: 'Kindly check your network', ms: expect.any(Number) }]);
+          expect(await Fresh.apiPost({ a: 1 }, `${server.base}api/x`, { quiet: true })).toMatchObject({ statusCode: 500 });
+          expect(seen.filter((f) => f.kind === 'toast')).toHaveLength(1);
+          expect(server.requests).toHaveLength(0);
+
+          arrives = true;
+          const next = await Fresh.apiPost({ a: 1 }, `${server.base}api/x`);
+          expect(next.statusCode).toBe(200);
+          expect(server.requests).toHaveLength(1);
+        } finally {
+          stop();
+          feedback.resetFeedback();
+        }
+      });
+    } finally {
+      jest.dontMock('axios');
+    }
+  });
+
   it('turns any other failure into 500 without a toast', async () => {
     const res = await DioHelper.apiPost({ a: 1 }, 'ftp://127.0.0.1/api/x');
     expect(res).toEqual({ statusCode: 500, data: undefined, requestOptions: { path: 'Nothing Found' } });

@@ -1,6 +1,7 @@
-import { create, isAxiosError, isCancel, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 
 import { showToast } from '@/global_widgets/feedback/feedback';
+import { afterFirstScreen } from '@/platform/first_screen';
 import { AppConstants } from '../constants/constants';
 import { log, redact } from '../log';
 
@@ -79,21 +80,69 @@ export type DioHelperOptions = {
   baseUrl?: string;
 };
 
+type HttpClientLibrary = typeof import('axios');
+
+/**
+ * The HTTP client library, loaded on first need: the browser build then keeps it out of the script
+ * the login screen waits for, and fetches it in the background once that screen is up (or at
+ * once, for a call made before). A failed load is forgotten, so the next call tries again.
+ */
+let library: Promise<HttpClientLibrary> | null = null;
+function loadLibrary(): Promise<HttpClientLibrary> {
+  if (!library) {
+    library = import('axios');
+    library.catch(() => {
+      library = null;
+    });
+  }
+  return library;
+}
+
+/** Set when the client library could not be loaded: the call had no answer, as when offline. */
+class ClientUnavailable {
+  constructor(readonly cause: unknown) {}
+}
+
 /** The one gateway to the backend. `apiPost` never throws: every failure becomes a status code. */
 export class DioHelper {
   private static _url: string = AppConstants.baseUrl;
-  private static _dio: AxiosInstance | null = null;
+  private static _ready = false;
+  private static _dio: Promise<AxiosInstance> | null = null;
+  private static _library: HttpClientLibrary | null = null;
 
   static init(options: DioHelperOptions = {}): void {
     DioHelper._url = options.baseUrl ?? AppConstants.baseUrl;
-    DioHelper._dio = create({
-      baseURL: DioHelper._url,
-      // No instance-wide Content-Type: set there, it would turn a multipart form into JSON text.
-      validateStatus: (status) => status >= 200 && status < 300,
-      timeout: 0,
-      responseType: 'text',
-      transformResponse: [decodeJsonBody],
+    DioHelper._ready = true;
+    DioHelper._dio = null;
+    afterFirstScreen(() => {
+      loadLibrary().catch((e: unknown) => log('HTTP client not loaded in the background', e));
     });
+  }
+
+  /** The client for the current base address, created once its library has loaded. */
+  private static client(): Promise<AxiosInstance> {
+    if (!DioHelper._dio) {
+      const baseURL = DioHelper._url;
+      const made = loadLibrary().then(
+        (axios) => {
+          DioHelper._library = axios;
+          return axios.create({
+            baseURL,
+            // No instance-wide Content-Type: set there, it would turn a multipart form into JSON text.
+            validateStatus: (status) => status >= 200 && status < 300,
+            timeout: 0,
+            responseType: 'text',
+            transformResponse: [decodeJsonBody],
+          });
+        },
+        (e: unknown) => {
+          if (DioHelper._dio === made) DioHelper._dio = null;
+          throw new ClientUnavailable(e);
+        },
+      );
+      DioHelper._dio = made;
+    }
+    return DioHelper._dio;
   }
 
   static async apiPost(
@@ -103,8 +152,8 @@ export class DioHelper {
   ): Promise<ApiResponse> {
     try {
       log('POST', address, describeBody(body));
-      const dio = DioHelper._dio;
-      if (!dio) throw new Error('DioHelper used before init');
+      if (!DioHelper._ready) throw new Error('DioHelper used before init');
+      const dio = await DioHelper.client();
       // Built afresh for every call, so nothing of one request reaches the next.
       const headers: Record<string, string> = {};
       // A form carries its own multipart type with the boundary, added when it is sent.
@@ -130,13 +179,19 @@ export class DioHelper {
   }
 
   private static failure(e: unknown, quiet: boolean): ApiResponse {
-    if (isAxiosError(e)) {
+    if (e instanceof ClientUnavailable) {
+      log('POST not sent: the HTTP client could not be loaded', e.cause);
+      if (!quiet) void showToast(NETWORK_TOAST);
+      return synthesized(500);
+    }
+    const axios = DioHelper._library;
+    if (axios && axios.isAxiosError(e)) {
       if (e.response) {
         const decoded: unknown = e.response.data;
         log('POST answered', e.response.status, decoded instanceof UnreadableBody ? '[not JSON]' : decoded);
         return synthesized(e.response.status, decoded);
       }
-      if (e.request || isCancel(e)) {
+      if (e.request || axios.isCancel(e)) {
         log('POST got no answer', e.code, e.message);
         if (!quiet) void showToast(NETWORK_TOAST);
         return synthesized(500);
