@@ -88,6 +88,14 @@ function sourcesOf(script: string): Map<string, number> {
   return bytesBySource(read(script), JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap);
 }
 
+/** What the browser's root stack does without (it draws no header and runs no animation). */
+const NOT_IN_BROWSER_STACK: { what: string; source: RegExp }[] = [
+  { what: 'the native stack', source: /node_modules\/@react-navigation\/native-stack\// },
+  { what: "the navigator's header library", source: /node_modules\/@react-navigation\/elements\// },
+  { what: 'Animated', source: /node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\// },
+  { what: 'the virtualized lists', source: /node_modules\/react-native-web\/dist\/vendor\/react-native\/VirtualizedList\// },
+];
+
 /** What the login screen does not draw, so its first load must not carry: source files by path. */
 const NOT_FIRST: { what: string; source: RegExp }[] = [
   { what: 'react-native-paper', source: /node_modules\/react-native-paper\// },
@@ -130,7 +138,7 @@ test.describe('exported web build', () => {
     for (const needed of [/modules\/splash_screen\/splash_screen\.tsx$/, /modules\/login_screen\/login_screen\.tsx$/, /global_widgets\/feedback\/feedback_host\.tsx$/]) {
       expect(sources.some((f) => needed.test(f)), `${needed} is not in the first scripts`).toBe(true);
     }
-    const found = NOT_FIRST.filter(({ source }) => sources.some((f) => source.test(f))).map(({ what }) => what);
+    const found = [...NOT_FIRST, ...NOT_IN_BROWSER_STACK].filter(({ source }) => sources.some((f) => source.test(f))).map(({ what }) => what);
     expect(found, 'in the first scripts').toEqual([]);
 
     const byModule = new Map<string, number>();

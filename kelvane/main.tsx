@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
@@ -43,8 +42,9 @@ import { guardHiddenFocus } from '@/platform/focus';
 import { LoginPage } from '@/modules/login_screen/login_screen';
 import { SplashScreen } from '@/modules/splash_screen/splash_screen';
 import { appLinking } from './linking';
+import { createStackNavigator } from './stack_navigator';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 const START = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
 
 /** The screens of the root navigator. */
