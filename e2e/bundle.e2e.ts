@@ -42,7 +42,7 @@ function javascriptFiles(): string[] {
   return listFiles(dist).filter((f) => f.endsWith('.js'));
 }
 
-/** The package's own JavaScript (what a bundler would take from it), for checking a marker. */
+/** The package's own JavaScript or TypeScript (what a bundler would take from it), for checking a marker. */
 function packageSources(pkg: string): string[] {
   const dir = path.join(root, 'node_modules', pkg);
   const out: string[] = [];
@@ -51,7 +51,7 @@ function packageSources(pkg: string): string[] {
       const full = path.join(d, entry.name);
       if (entry.isDirectory()) {
         if (entry.name !== 'node_modules') walk(full);
-      } else if (/\.(c|m)?js$/.test(entry.name)) out.push(full);
+      } else if (/\.(c|m)?js$|\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(full);
     }
   };
   walk(dir);
@@ -72,6 +72,8 @@ const HEAVY: { pkg: string; marker: string; lazy: boolean }[] = [
   { pkg: 'expo-video', marker: 'The VideoView is not in Picture-in-Picture mode.', lazy: true },
   { pkg: 'react-native-paper-dates', marker: 'react-native-paper-dates-save', lazy: true },
   { pkg: 'react-native-svg', marker: 'Expected tag name', lazy: true },
+  // The image library: the first screen's pictures are plain <img> elements in the browser.
+  { pkg: 'expo-image', marker: 'Failed to load image from url', lazy: true },
   // The HTTP client: fetched once the login screen is up, or by the first call made before.
   { pkg: 'axios', marker: 'ERR_BAD_OPTION_VALUE', lazy: true },
   // Native-only in this app: the browser records, films and compresses with code of its own.

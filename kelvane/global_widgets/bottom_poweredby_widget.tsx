@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { Picture } from '@/platform/picture';
 
 const logo = require('@assets/images/png/tamrix_logo.png');
 
@@ -14,7 +15,7 @@ export function bottomPoweredBy(size: { width: number; height: number }): React.
       accessibilityLabel="Powered by Tamrix"
       testID="bottom-powered-by"
     >
-      <Image source={logo} contentFit="contain" contentPosition="center" style={StyleSheet.absoluteFill} />
+      <Picture source={logo} contentFit="contain" contentPosition="center" style={StyleSheet.absoluteFill} />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,6 +21,7 @@ import { TOUCH_TARGET } from '@/extras/theme';
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
 import { enterSubmits } from '@/platform/keyboard';
 import { MIN_FIELD_HEIGHT, useScreenSize } from '@/platform/phone_frame';
+import { Picture } from '@/platform/picture';
 
 const loginBg = require('@assets/images/svg/login_bg_image.svg');
 const profileIcon = require('@assets/images/svg/profile_icon.svg');
@@ -49,7 +49,7 @@ function LoginPageState() {
   const loginUi = () => (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 0.02 * H }}>
       {/* The largest thing on the first screen: fetched at once and first, not when scrolled to. */}
-      <Image
+      <Picture
         source={loginBg}
         style={{ width: W, height: 0.4 * H }}
         contentFit="fill"
@@ -155,7 +155,7 @@ function CommonTextField({
   return (
     <View>
       <View style={[styles.field, { borderColor: outline, minHeight: Math.max(MIN_FIELD_HEIGHT, 0.065 * H) }]}>
-        <Image
+        <Picture
           source={prefixIcon}
           style={{ width: Math.min(0.15 * W, 0.05 * H), height: Math.min(0.05 * H, 0.15 * W) * 0.5 }}
           contentFit="contain"
@@ -190,7 +190,7 @@ function CommonTextField({
             hitSlop={8}
             style={styles.eye}
           >
-            <Image
+            <Picture
               source={EYE_ICONS[passwordEyeSvgIconPath]}
               style={{ width: 22, height: 22 }}
               contentFit="contain"

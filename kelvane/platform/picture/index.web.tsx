@@ -1,0 +1,39 @@
+/// <reference lib="dom" />
+import { StyleSheet, View } from 'react-native';
+
+import type { PictureComponent, PictureSource } from './types';
+
+export type { PictureProps, PictureSource } from './types';
+
+// In the browser a picture of the app's own artwork is a plain <img> in a box that takes the
+// layout style. It is drawn with the first frame its screen has (an image library would draw it
+// one frame after it has loaded), the largest one of a screen can ask to be fetched first, and
+// no image library has to load before the first screen.
+
+function addressOf(source: PictureSource): string {
+  if (typeof source === 'string') return source;
+  if (typeof source === 'object' && source !== null && typeof source.uri === 'string') return source.uri;
+  throw new TypeError('not a picture of the web export');
+}
+
+export const Picture = (({ source, style, contentFit = 'cover', contentPosition = 'center', accessibilityLabel, accessible, priority, loading = 'eager', testID }) => {
+  const label = accessible === false ? undefined : accessibilityLabel;
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <img
+        src={addressOf(source)}
+        alt={label ?? ''}
+        aria-hidden={label === undefined ? true : undefined}
+        fetchPriority={priority === 'normal' || priority === undefined ? 'auto' : priority}
+        loading={loading}
+        decoding="async"
+        draggable={false}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: contentFit, objectPosition: contentPosition }}
+      />
+    </View>
+  );
+}) satisfies PictureComponent;
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});

@@ -1,0 +1,23 @@
+import type { ComponentType } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+/** A bundled picture as the bundler hands it out (an asset number, or `{ uri }` on the web export), or an address. */
+export type PictureSource = number | string | { uri: string };
+
+/** The props of a still picture of the app's own artwork. */
+export type PictureProps = {
+  source: PictureSource;
+  style?: StyleProp<ImageStyle>;
+  /** How the picture fills its box: stretched to it, whole inside it, or covering it. */
+  contentFit?: 'fill' | 'contain' | 'cover';
+  contentPosition?: 'center';
+  /** What a screen reader reads; with `accessible` false the picture is decoration. */
+  accessibilityLabel?: string;
+  accessible?: boolean;
+  /** The screen's largest picture: fetched first and not held back. */
+  priority?: 'high' | 'normal' | 'low';
+  loading?: 'eager' | 'lazy';
+  testID?: string;
+};
+
+export type PictureComponent = ComponentType<PictureProps>;
