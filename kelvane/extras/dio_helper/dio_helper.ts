@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { showToast } from '@/global_widgets/feedback/feedback';
 import { afterFirstScreen } from '@/platform/first_screen';
+import { loadOnce } from '@/platform/prefetch/load_once';
 import { AppConstants } from '../constants/constants';
 import { log, redact } from '../log';
 
@@ -87,16 +88,7 @@ type HttpClientLibrary = typeof import('axios');
  * the login screen waits for, and fetches it in the background once that screen is up (or at
  * once, for a call made before). A failed load is forgotten, so the next call tries again.
  */
-let library: Promise<HttpClientLibrary> | null = null;
-function loadLibrary(): Promise<HttpClientLibrary> {
-  if (!library) {
-    library = import('axios');
-    library.catch(() => {
-      library = null;
-    });
-  }
-  return library;
-}
+const loadLibrary: () => Promise<HttpClientLibrary> = loadOnce(() => import('axios'));
 
 /** Set when the client library could not be loaded: the call had no answer, as when offline. */
 class ClientUnavailable {

@@ -1,20 +1,13 @@
 import { log } from '@/extras/log';
 import { files, writeBlob } from '../files/index.web';
 import { prefetchAtIdle } from '../prefetch/idle_prefetch.web';
+import { loadOnce } from '../prefetch/load_once';
 import type { CompressSettings, VideoCompressor } from './types';
 
 export type { CompressedVideo, CompressSettings, VideoCompressor } from './types';
 
-let mediaJobs: Promise<typeof import('./media_jobs.web')> | null = null;
-
 /** The media code, loaded once; a load that failed is forgotten, so the next use tries again. */
-function loadMediaJobs() {
-  mediaJobs ??= import('./media_jobs.web').catch((e: unknown) => {
-    mediaJobs = null;
-    throw e;
-  });
-  return mediaJobs;
-}
+const loadMediaJobs = loadOnce(() => import('./media_jobs.web'));
 
 /**
  * Fetches the compressor's code at the browser's next idle moment, once per page, so that the

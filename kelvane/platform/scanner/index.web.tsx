@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/extras/log';
 import { prefetchAtIdle } from '../prefetch/idle_prefetch.web';
+import { loadOnce } from '../prefetch/load_once';
 import type { ScannerViewComponent, ScannerViewProps } from './types';
 
 export * from './types';
@@ -10,16 +11,8 @@ export * from './types';
 // Browser: the zxing-wasm reader on the camera's frames. The reader and its wasm load when the
 // scanner first opens (or earlier, at idle, on a screen that offers scanning); this is their one
 // entry.
-let scannerCode: Promise<typeof import('./zxing_scanner.web')> | null = null;
-
 /** The reader's code, loaded once; a load that failed is forgotten, so the next use tries again. */
-function loadScannerCode() {
-  scannerCode ??= import('./zxing_scanner.web').catch((e: unknown) => {
-    scannerCode = null;
-    throw e;
-  });
-  return scannerCode;
-}
+const loadScannerCode = loadOnce(() => import('./zxing_scanner.web'));
 
 /**
  * Fetches the reader's code and wasm at the browser's next idle moment, once per page, so that the
