@@ -34,7 +34,7 @@ import { BRAND_GREEN, WHITE } from '@/extras/colors';
 import { DatePickerHost } from '@/deferred_screens/date_picker_host';
 import { FeedbackHost } from '@/global_widgets/feedback/feedback_host';
 import { AppUpdateSnackbar } from '@/global_widgets/app_update_snackbar';
-import { PhoneFrame } from '@/platform/phone_frame';
+import { PhoneFrame, startMetrics } from '@/platform/phone_frame';
 import { firstScreenDrawn } from '@/platform/first_screen';
 import { useAppFonts } from '@/platform/fonts';
 import { lockPortrait } from '@/platform/orientation';
@@ -83,7 +83,7 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
 export function AppShell({ registry = appCubits, children }: { registry?: CubitRegistry; children: React.ReactNode }) {
   return (
     <CubitScope registry={registry}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <StatusBar style="light" />
         <StatusBarStrip />
         <PhoneFrame>

@@ -1,5 +1,6 @@
 import React from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { Dimensions, useWindowDimensions, View } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 const COLUMN_WIDTH = 480;
 
@@ -37,3 +38,17 @@ export function useScreenSize(): { width: number; height: number } {
  * which in a landscape or short browser window would squeeze a field to a sliver.
  */
 export const MIN_FIELD_HEIGHT = 48;
+
+/**
+ * The insets the first frame is drawn with. The page does not ask for `viewport-fit=cover`, so
+ * the browser keeps it inside the safe area and every inset is 0; the provider still measures
+ * after mounting and follows any change. Without start metrics it would draw nothing until that
+ * measurement, one render later.
+ */
+export const startMetrics: Metrics | null =
+  typeof window === 'undefined'
+    ? null
+    : {
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+      };
