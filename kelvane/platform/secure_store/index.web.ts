@@ -44,12 +44,25 @@ function isRecord(v: unknown): v is StoredRecord {
 }
 
 export const createSecureStore = ((name: string = DEFAULT_STORE_NAME): SecureStore => {
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  let database: Promise<IDBDatabase> | null = null;
+  let mainKey: Promise<CryptoKey> | null = null;
 
-  /** The database and its key; a failure is tried again on the next operation. */
-  function connect(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    ready ??= (async () => {
-      const db = await openDatabase(name);
+  /** The database; a failure to open is tried again on the next operation. */
+  function connect(): Promise<IDBDatabase> {
+    database ??= openDatabase(name);
+    database.catch(() => {
+      database = null;
+    });
+    return database;
+  }
+
+  /**
+   * The key records are written with: the stored one, else a new one stored now. Asked for only
+   * when something is written, so that a start with nothing stored generates no key.
+   */
+  function keyForWriting(): Promise<CryptoKey> {
+    mainKey ??= (async () => {
+      const db = await connect();
       // Generated before the transaction: a transaction closes when it waits on anything else.
       const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -65,21 +78,32 @@ export const createSecureStore = ((name: string = DEFAULT_STORE_NAME): SecureSto
         else keys.put(candidate, MAIN_KEY);
       };
       await finished(tx);
-      return { db, key };
+      return key;
     })();
-    ready.catch(() => {
-      ready = null;
+    mainKey.catch(() => {
+      mainKey = null;
     });
-    return ready;
+    return mainKey;
   }
 
+  /** Every record, read with the key in one transaction. */
   async function open(): Promise<Map<string, string>> {
     const values = new Map<string, string>();
     try {
-      const { db, key } = await connect();
-      const tx = db.transaction(RECORDS, 'readonly');
+      const db = await connect();
+      const tx = db.transaction([KEYS, RECORDS], 'readonly');
       const store = tx.objectStore(RECORDS);
-      const [ids, records] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      const [stored, ids, records] = await Promise.all([
+        request<unknown>(tx.objectStore(KEYS).get(MAIN_KEY)),
+        request(store.getAllKeys()),
+        request(store.getAll()),
+      ]);
+      if (ids.length === 0) return values;
+      if (!(stored instanceof CryptoKey)) {
+        log('secure store: records without a key are left as they are');
+        return values;
+      }
+      mainKey ??= Promise.resolve(stored);
       for (let i = 0; i < ids.length; i++) {
         const id = ids[i];
         const record: unknown = records[i];
@@ -87,7 +111,7 @@ export const createSecureStore = ((name: string = DEFAULT_STORE_NAME): SecureSto
         try {
           const plain = await crypto.subtle.decrypt(
             { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(id) },
-            key,
+            stored,
             record.data,
           );
           values.set(id, new TextDecoder().decode(plain));
@@ -103,7 +127,8 @@ export const createSecureStore = ((name: string = DEFAULT_STORE_NAME): SecureSto
 
   async function write(id: string, value: string): Promise<boolean> {
     try {
-      const { db, key } = await connect();
+      const key = await keyForWriting();
+      const db = await connect();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(id) },
@@ -122,7 +147,7 @@ export const createSecureStore = ((name: string = DEFAULT_STORE_NAME): SecureSto
 
   async function remove(id: string): Promise<boolean> {
     try {
-      const { db } = await connect();
+      const db = await connect();
       const tx = db.transaction(RECORDS, 'readwrite');
       tx.objectStore(RECORDS).delete(id);
       await finished(tx);
