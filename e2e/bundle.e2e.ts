@@ -170,6 +170,19 @@ test.describe('exported web build', () => {
     expect(sourceAt(map, line, lines[line].indexOf('Welcome to Kelvane'))).toMatch(/modules\/splash_screen\/splash_screen\.tsx$/);
   });
 
+  test('the start-up bundle comes in parts the browser compiles side by side, each a whole set of modules', () => {
+    const parts = initialScripts().filter((s) => read(s).includes('\n__d('));
+    expect(parts.length, 'scripts of module definitions').toBeGreaterThan(1);
+    for (const part of parts) {
+      const modules = read(part).split('\n').filter((l) => l.startsWith('__d(')).length;
+      // 200 KiB a part (scripts/web_split_script.cjs), unless one module is larger on its own.
+      if (modules > 1) expect(fs.statSync(path.join(dist, part)).size, `${part} (${modules} modules)`).toBeLessThanOrEqual(210 * 1024);
+    }
+    // Only the last one runs the app; the others only define modules.
+    const running = parts.filter((s) => /\n__r\(\d+\);/.test(read(s)));
+    expect(running).toEqual([parts[parts.length - 1]]);
+  });
+
   test('heavy libraries are not in the initial scripts', () => {
     const initial = new Set(initialScripts());
     const initialCode = [...initial].map(read);

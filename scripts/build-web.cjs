@@ -28,6 +28,7 @@ const SOURCES = [
   'scripts/web_fonts.cjs',
   'scripts/web_app_shell.cjs',
   'scripts/web_first_screen.cjs',
+  'scripts/web_split_script.cjs',
   'scripts/assets',
   // The brotli and gzip copies written last.
   'scripts/precompress.cjs',

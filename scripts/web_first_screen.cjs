@@ -2,6 +2,8 @@
 // web app shell:
 // - index.html preloads the login screen's background (the largest thing the first screen draws)
 //   with high priority, so the browser fetches it with the scripts instead of after them;
+// - a large start-up script is split into parts that the browser compiles side by side
+//   (web_split_script.cjs);
 // - the scripts index.html loads open with V8's compile hint, so that the engine compiles all their
 //   functions while they download, on a background thread: nearly every module of the first
 //   scripts runs at start-up, and compiling them one by one on first call held the main thread
@@ -10,6 +12,8 @@
 //   needs them, and the bundle checks read them there (which modules each script holds).
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { splitStartScripts } = require('./web_split_script.cjs');
 
 /** The first screen's largest image, as exported: assets/<its folder>/<name>.<content hash>.<ext>. */
 const FIRST_IMAGE = { dir: 'assets/assets/images/svg', name: 'login_bg_image', ext: '.svg' };
@@ -85,6 +89,7 @@ function moveSourceMaps(dist, mapsDir) {
 /** Runs the first-screen steps on an export in `dist`; the source maps go to `mapsDir`. */
 function prepareFirstScreen(dist, mapsDir) {
   preloadFirstImage(dist);
+  splitStartScripts(dist);
   hintStartScripts(dist);
   moveSourceMaps(dist, mapsDir);
 }
