@@ -79,6 +79,17 @@ test.describe('the first screen first', () => {
     );
     expect(largest.tag).toBe('IMG');
     expect(new URL(largest.url).pathname).toMatch(LOGIN_BACKGROUND);
+
+    // The fields' small pictures are drawn from the page itself: no file is fetched for them, and
+    // each is drawn at its size (the eye's two pictures as it is tapped).
+    const icons = /\/(profile_icon|password_icon|eye_icon|eye_not_visible_new)\.[0-9a-f]+\.svg$/;
+    for (const name of ['profile_icon', 'password_icon', 'eye_icon']) {
+      const box = await page.locator(`svg use[href^="#art-${name}."]`).boundingBox();
+      expect(box?.width, `${name} is drawn`).toBeGreaterThan(8);
+    }
+    await page.getByTestId('login-eye').click();
+    await expect(page.locator('svg use[href^="#art-eye_not_visible_new."]')).toBeVisible();
+    expect([...requests.values()].filter((r) => icons.test(new URL(r.url).pathname)).map((r) => r.url)).toEqual([]);
     expect(problems).toEqual([]);
   });
 

@@ -2,6 +2,7 @@
 // web app shell:
 // - index.html preloads the login screen's background (the largest thing the first screen draws)
 //   with high priority, so the browser fetches it with the scripts instead of after them;
+// - the login screen's small SVG pictures are drawn from index.html itself;
 // - a large start-up script is split into parts that the browser compiles side by side
 //   (web_split_script.cjs);
 // - the scripts index.html loads open with V8's compile hint, so that the engine compiles all their
@@ -35,6 +36,45 @@ function preloadFirstImage(dist) {
   const link = `<link rel="preload" as="image" href="${firstImageAddress(dist)}" fetchpriority="high">`;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   fs.writeFileSync(file, html.replace('</head>', `${link}</head>`));
+}
+
+/**
+ * The login screen's small pictures, drawn from the page itself: an SVG file shown as an image
+ * costs the browser a document of its own (about as much main-thread time as drawing the whole
+ * login form), while the same drawing inline in the page costs next to nothing.
+ */
+const INLINE_ARTWORK = { dir: 'assets/assets/images/svg', names: ['profile_icon', 'password_icon', 'eye_icon', 'eye_not_visible_new'] };
+
+/** The id under which the page holds the drawing of an exported SVG file: "art-" and its name. */
+function artworkId(fileName) {
+  return `art-${fileName}`;
+}
+
+/**
+ * Puts the drawings of INLINE_ARTWORK into index.html as symbols of one hidden SVG element, each
+ * under its exported file's name (which carries its content's hash). A drawing must have a
+ * viewBox and no ids of its own (ids are shared by the whole page).
+ */
+function inlineLoginArtwork(dist) {
+  const dir = path.join(dist, INLINE_ARTWORK.dir);
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  const symbols = INLINE_ARTWORK.names.map((name) => {
+    const found = files.filter((f) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.svg$`).test(f));
+    if (found.length !== 1) throw new Error(`expected one exported ${name}.svg in ${dir}, found ${found.length}`);
+    const svg = fs.readFileSync(path.join(dir, found[0]), 'utf8');
+    const open = svg.match(/<svg\b[^>]*>/);
+    const viewBox = open && open[0].match(/\bviewBox="([^"]+)"/);
+    const close = svg.lastIndexOf('</svg>');
+    if (!open || !viewBox || close < 0) throw new Error(`${found[0]} is not an SVG drawing with a viewBox`);
+    const body = svg.slice(open.index + open[0].length, close).trim();
+    if (/\bid=|<script|\bon[a-z]+=|href=/i.test(body)) throw new Error(`${found[0]} has ids, links or scripts; it cannot be inlined`);
+    return `<symbol id="${artworkId(found[0])}" viewBox="${viewBox[1]}">${body.replace(/>\s+</g, '><')}</symbol>`;
+  });
+  const sprite = `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols.join('')}</svg>`;
+  const file = path.join(dist, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  if (!/<body[^>]*>/.test(html)) throw new Error('index.html has no <body>');
+  fs.writeFileSync(file, html.replace(/<body[^>]*>/, (tag) => `${tag}${sprite}`));
 }
 
 /** The magic comment that asks V8 to compile every function of the script eagerly. */
@@ -89,6 +129,7 @@ function moveSourceMaps(dist, mapsDir) {
 /** Runs the first-screen steps on an export in `dist`; the source maps go to `mapsDir`. */
 function prepareFirstScreen(dist, mapsDir) {
   preloadFirstImage(dist);
+  inlineLoginArtwork(dist);
   splitStartScripts(dist);
   hintStartScripts(dist);
   moveSourceMaps(dist, mapsDir);

@@ -16,12 +16,45 @@ function addressOf(source: PictureSource): string {
   throw new TypeError('not a picture of the web export');
 }
 
+const ASPECT = { fill: 'none', contain: 'xMidYMid meet', cover: 'xMidYMid slice' } as const;
+
+/**
+ * The page's own drawing of an SVG picture, when index.html holds one (the web build puts the
+ * login screen's small pictures there, under the exported file's name): drawn inline, it costs
+ * the browser no image document of its own.
+ */
+function inlineDrawing(address: string): { id: string; viewBox: string } | null {
+  const name = /\/([^/?#]+\.svg)$/.exec(address)?.[1];
+  if (!name || typeof document === 'undefined') return null;
+  const id = `art-${name}`;
+  const viewBox = document.getElementById(id)?.getAttribute('viewBox');
+  return viewBox ? { id, viewBox } : null;
+}
+
 export const Picture = (({ source, style, contentFit = 'cover', contentPosition = 'center', accessibilityLabel, accessible, priority, loading = 'eager', testID }) => {
   const label = accessible === false ? undefined : accessibilityLabel;
+  const address = addressOf(source);
+  const drawing = inlineDrawing(address);
+  if (drawing) {
+    return (
+      <View style={[styles.box, style]} testID={testID}>
+        <svg
+          viewBox={drawing.viewBox}
+          preserveAspectRatio={ASPECT[contentFit]}
+          role={label === undefined ? undefined : 'img'}
+          aria-label={label}
+          aria-hidden={label === undefined ? true : undefined}
+          style={{ display: 'block', width: '100%', height: '100%' }}
+        >
+          <use href={`#${drawing.id}`} />
+        </svg>
+      </View>
+    );
+  }
   return (
     <View style={[styles.box, style]} testID={testID}>
       <img
-        src={addressOf(source)}
+        src={address}
         alt={label ?? ''}
         aria-hidden={label === undefined ? true : undefined}
         fetchPriority={priority === 'normal' || priority === undefined ? 'auto' : priority}
