@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCubit } from '@/cubits/cubit_scope';
@@ -97,14 +97,10 @@ function LoginPageState() {
           testID="login-button"
           onPress={() => cubit.checkValidation(context)}
         >
-          <ImageBackground
-            source={loginButtonImage}
-            style={[styles.loginButton, { height: Math.max(MIN_FIELD_HEIGHT, 0.075 * H) }]}
-            imageStyle={{ borderRadius: 28 }}
-            resizeMode="stretch"
-          >
+          <View style={[styles.loginButton, { height: Math.max(MIN_FIELD_HEIGHT, 0.075 * H) }]}>
+            <Picture source={loginButtonImage} style={styles.loginButtonImage} contentFit="fill" accessible={false} />
             <Text style={styles.loginLabel}>Login</Text>
-          </ImageBackground>
+          </View>
         </Pressable>
       </View>
     </ScrollView>
@@ -224,6 +220,8 @@ const styles = StyleSheet.create({
   error: { color: ERROR_RED, fontSize: 12, marginTop: 4, marginLeft: 16 },
   forgot: { alignSelf: 'flex-end', fontSize: 12, fontFamily: ROBOTO_MEDIUM, marginVertical: 14, color: INK },
   loginButton: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  // The button's picture stretched behind its label.
+  loginButtonImage: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 28 },
   loginLabel: { color: WHITE, fontSize: 16, fontFamily: ROBOTO_MEDIUM },
   footer: { alignItems: 'center', paddingVertical: 6 },
 });
