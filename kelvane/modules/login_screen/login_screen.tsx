@@ -13,7 +13,6 @@ import {
   INK,
   PLACEHOLDER_GREY,
   POPPINS_MEDIUM,
-  ROBOTO,
   ROBOTO_MEDIUM,
   SOFT_FILL,
   WHITE,
@@ -213,8 +212,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingLeft: 8,
   },
-  // The theme's Roboto, as all text of the app.
-  input: { flex: 1, minHeight: TOUCH_TARGET, fontFamily: ROBOTO, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: INK, outlineStyle: 'none' } as object,
+  input: { flex: 1, minHeight: TOUCH_TARGET, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: INK, outlineStyle: 'none' } as object,
   // A touch target around the 22 px eye.
   eye: { paddingHorizontal: 12, minWidth: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   error: { color: ERROR_RED, fontSize: 12, marginTop: 4, marginLeft: 16 },
