@@ -208,4 +208,4 @@ function splitStartScripts(dist, partBytes = PART_BYTES) {
   fs.writeFileSync(htmlFile, html);
 }
 
-module.exports = { splitStartScripts, splitScript, decodeMappings, PART_BYTES };
+module.exports = { splitStartScripts, splitScript, decodeMappings, decodeSegment, PART_BYTES };

@@ -7,28 +7,12 @@ export interface RawSourceMap {
   mappings: string;
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
-
-/** The numbers of one mapping segment (base64 VLQ). */
-function decodeSegment(segment: string): number[] {
-  const out: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const c of segment) {
-    const digit = DIGIT.get(c);
-    if (digit === undefined) throw new Error(`not a base64 digit in a source map: ${c}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    out.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  return out;
-}
+// The web build cuts these maps with the same decoder (scripts/web_split_script.cjs).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { decodeSegment } = require('../../scripts/web_split_script.cjs') as {
+  /** The numbers of one mapping segment (base64 VLQ). */
+  decodeSegment(segment: string): number[];
+};
 
 /**
  * Bytes of generated code per source file: each mapped segment counts up to the next segment of
