@@ -212,7 +212,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingLeft: 8,
   },
-  input: { flex: 1, minHeight: TOUCH_TARGET, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: INK, outlineStyle: 'none' } as object,
+  // The platform's sans-serif (Roboto on the phone): one font for the browser to look up instead
+  // of a list of system fonts, and no font file to fetch before the first screen.
+  input: { flex: 1, minHeight: TOUCH_TARGET, fontFamily: 'sans-serif', fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: INK, outlineStyle: 'none' } as object,
   // A touch target around the 22 px eye.
   eye: { paddingHorizontal: 12, minWidth: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   error: { color: ERROR_RED, fontSize: 12, marginTop: 4, marginLeft: 16 },
