@@ -19,15 +19,18 @@ const { splitStartScripts } = require('./web_split_script.cjs');
 /** The first screen's largest image, as exported: assets/<its folder>/<name>.<content hash>.<ext>. */
 const FIRST_IMAGE = { dir: 'assets/assets/images/svg', name: 'login_bg_image', ext: '.svg' };
 
-/** The address of the exported first image; fails unless exactly one file matches. */
+/** The name of the exported `<name>.<content hash><ext>` in `dir` of `dist`; fails unless exactly one file matches. */
+function exportedFile(dist, dir, name, ext) {
+  const full = path.join(dist, dir);
+  const pattern = new RegExp(`^${name}\\.[0-9a-f]{32}\\${ext}$`);
+  const found = fs.existsSync(full) ? fs.readdirSync(full).filter((f) => pattern.test(f)) : [];
+  if (found.length !== 1) throw new Error(`expected one exported ${name}${ext} in ${full}, found ${found.length}`);
+  return found[0];
+}
+
+/** The address of the exported first image. */
 function firstImageAddress(dist) {
-  const dir = path.join(dist, FIRST_IMAGE.dir);
-  const pattern = new RegExp(`^${FIRST_IMAGE.name}\\.[0-9a-f]{32}\\${FIRST_IMAGE.ext}$`);
-  const found = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => pattern.test(f)) : [];
-  if (found.length !== 1) {
-    throw new Error(`expected one exported ${FIRST_IMAGE.name}${FIRST_IMAGE.ext} in ${dir}, found ${found.length}`);
-  }
-  return `/${FIRST_IMAGE.dir}/${found[0]}`;
+  return `/${FIRST_IMAGE.dir}/${exportedFile(dist, FIRST_IMAGE.dir, FIRST_IMAGE.name, FIRST_IMAGE.ext)}`;
 }
 
 function preloadFirstImage(dist) {
@@ -56,25 +59,22 @@ function artworkId(fileName) {
  * viewBox and no ids of its own (ids are shared by the whole page).
  */
 function inlineLoginArtwork(dist) {
-  const dir = path.join(dist, INLINE_ARTWORK.dir);
-  const files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
   const symbols = INLINE_ARTWORK.names.map((name) => {
-    const found = files.filter((f) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.svg$`).test(f));
-    if (found.length !== 1) throw new Error(`expected one exported ${name}.svg in ${dir}, found ${found.length}`);
-    const svg = fs.readFileSync(path.join(dir, found[0]), 'utf8');
+    const file = exportedFile(dist, INLINE_ARTWORK.dir, name, '.svg');
+    const svg = fs.readFileSync(path.join(dist, INLINE_ARTWORK.dir, file), 'utf8');
     const open = svg.match(/<svg\b[^>]*>/);
     const viewBox = open && open[0].match(/\bviewBox="([^"]+)"/);
     const close = svg.lastIndexOf('</svg>');
-    if (!open || !viewBox || close < 0) throw new Error(`${found[0]} is not an SVG drawing with a viewBox`);
+    if (!open || !viewBox || close < 0) throw new Error(`${file} is not an SVG drawing with a viewBox`);
     const body = svg.slice(open.index + open[0].length, close).trim();
-    if (/\bid=|<script|\bon[a-z]+=|href=/i.test(body)) throw new Error(`${found[0]} has ids, links or scripts; it cannot be inlined`);
-    return `<symbol id="${artworkId(found[0])}" viewBox="${viewBox[1]}">${body.replace(/>\s+</g, '><')}</symbol>`;
+    if (/\bid=|<script|\bon[a-z]+=|href=/i.test(body)) throw new Error(`${file} has ids, links or scripts; it cannot be inlined`);
+    return `<symbol id="${artworkId(file)}" viewBox="${viewBox[1]}">${body.replace(/>\s+</g, '><')}</symbol>`;
   });
   const sprite = `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols.join('')}</svg>`;
-  const file = path.join(dist, 'index.html');
-  const html = fs.readFileSync(file, 'utf8');
+  const htmlFile = path.join(dist, 'index.html');
+  const html = fs.readFileSync(htmlFile, 'utf8');
   if (!/<body[^>]*>/.test(html)) throw new Error('index.html has no <body>');
-  fs.writeFileSync(file, html.replace(/<body[^>]*>/, (tag) => `${tag}${sprite}`));
+  fs.writeFileSync(htmlFile, html.replace(/<body[^>]*>/, (tag) => `${tag}${sprite}`));
 }
 
 /** The magic comment that asks V8 to compile every function of the script eagerly. */
