@@ -155,6 +155,20 @@ test.describe('the first screen first', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the splash is drawn before the login screen replaces it', async ({ page, backend }) => {
+    await recordLoginShown(page);
+    await page.goto(backend.url + '/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const { splashPainted, loginShown } = await page.evaluate(() => ({
+      splashPainted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      loginShown: (window as unknown as { __loginShown: number | null }).__loginShown,
+    }));
+    // The first thing drawn with content is the splash: the login screen came in after it.
+    expect(splashPainted).not.toBeNull();
+    expect(loginShown).not.toBeNull();
+    expect(splashPainted!).toBeLessThan(loginShown!);
+  });
+
   test("the login screen's failure messages do not wait on the later screens", async ({ page, backend }) => {
     const problems = watchConsole(page);
     // The later screens never arrive, and the sign-in finds no network either.

@@ -85,7 +85,13 @@ export function useScreenContext(): ScreenContext {
   );
 }
 
-/** Runs a callback after the current frame has been drawn. */
+/**
+ * Runs a callback after the current frame has been drawn. An animation-frame callback alone runs
+ * before that frame is drawn; the task it posts runs once the frame is out. What the callback
+ * renders then goes out with the next frame, drawn as soon as it is ready.
+ */
 export function afterFrame(fn: () => void): void {
-  requestAnimationFrame(() => fn());
+  requestAnimationFrame(() => {
+    setTimeout(fn, 0);
+  });
 }
