@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import type { startEarlyRead as webStartEarlyRead } from '../kelvane/platform/secure_store/early_read.web';
 import type { createSecureStore as webCreateSecureStore } from '../kelvane/platform/secure_store/index.web';
-import { expect, test } from './support/fixtures';
+import { expect, signIn, test } from './support/fixtures';
 import { bundleForPage } from './support/page_harness';
 
 // The browser's preference store run in the served app's page (same origin, so the same
@@ -9,7 +10,7 @@ import { bundleForPage } from './support/page_harness';
 // store's own source is bundled here and evaluated in the page; the app bundle has no test hook.
 
 interface Harness {
-  __store: { createSecureStore: typeof webCreateSecureStore };
+  __store: { createSecureStore: typeof webCreateSecureStore; startEarlyRead: typeof webStartEarlyRead };
 }
 
 let harness = '';
@@ -17,11 +18,13 @@ let harness = '';
 test.beforeAll(async () => {
   harness = await bundleForPage('store_harness.ts', [
     "import { createSecureStore } from './kelvane/platform/secure_store/index.web';",
-    '(globalThis as unknown as Record<string, unknown>).__store = { createSecureStore };',
+    "import { startEarlyRead } from './kelvane/platform/secure_store/early_read.web';",
+    '(globalThis as unknown as Record<string, unknown>).__store = { createSecureStore, startEarlyRead };',
   ]);
 });
 
 const STORE = 'kelvane_preferences_journey';
+const STORE_EARLY = 'kelvane_preferences_early_journey';
 const ITEMS = JSON.stringify([{ id: '1', make: 'LG', remarks: 'Fan noisy — “rattles” 🌀' }]);
 const LARGE = 'x'.repeat(2 * 1024 * 1024);
 
@@ -76,4 +79,46 @@ test('preference store: writes, overwrites and removals read back the same after
   const after = await openStore(app);
   expect(Object.keys(after).sort()).toEqual(['', 'insp-1', 'insp-3', 'insp-large']);
   expect(after['insp-1']).toBe(ITEMS);
+});
+
+test('preference store: the read begun ahead of the app finds what the store finds, and never hides a write', async ({ app }) => {
+  await app.evaluate(harness);
+  const seen = await app.evaluate(async (name) => {
+    const { createSecureStore, startEarlyRead } = (window as unknown as Harness).__store;
+    const first = createSecureStore(name);
+    await first.open();
+    await first.write('userToken', 'tok-1');
+
+    // A start: the read begins before the store exists; the store's open takes it, once.
+    const early = startEarlyRead(name);
+    const otherName = createSecureStore(`${name}_other`);
+    const started = createSecureStore(name);
+    const viaEarly = Object.fromEntries(await started.open());
+    const again = Object.fromEntries(await createSecureStore(name).open());
+    const other = Object.fromEntries(await otherName.open());
+
+    // A write before the first open: the read begun before it would miss it, so it is not used.
+    const stale = startEarlyRead(name);
+    await stale;
+    const writer = createSecureStore(name);
+    const wrote = await writer.write('userToken', 'tok-2');
+    const afterWrite = Object.fromEntries(await writer.open());
+    return { early: early !== null, viaEarly, again, other, wrote, afterWrite };
+  }, STORE_EARLY);
+  expect(seen).toEqual({
+    early: true,
+    viaEarly: { userToken: 'tok-1' },
+    again: { userToken: 'tok-1' },
+    other: {},
+    wrote: true,
+    afterWrite: { userToken: 'tok-2' },
+  });
+});
+
+test('the app starts and keeps its sign-in when its early store read never arrives', async ({ app, page, expectedConsole }) => {
+  expectedConsole.push(/^error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+  await signIn(app);
+  await page.route(/\/early_store-[0-9a-f]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await app.reload();
+  await expect(app.getByText('Service Dashboard')).toBeVisible();
 });

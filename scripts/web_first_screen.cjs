@@ -3,6 +3,8 @@
 // - index.html preloads the login screen's background (the largest thing the first screen draws)
 //   with high priority, so the browser fetches it with the scripts instead of after them;
 // - the login screen's small SVG pictures are drawn from index.html itself;
+// - the preference store's start-up read begins from a small script of its own, ahead of the
+//   app's scripts;
 // - a large start-up script is split into parts that the browser compiles side by side
 //   (web_split_script.cjs);
 // - the scripts index.html loads open with V8's compile hint, so that the engine compiles all their
@@ -15,6 +17,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { splitStartScripts } = require('./web_split_script.cjs');
+
+const ROOT = path.join(__dirname, '..');
 
 /** The first screen's largest image, as exported: assets/<its folder>/<name>.<content hash>.<ext>. */
 const FIRST_IMAGE = { dir: 'assets/assets/images/svg', name: 'login_bg_image', ext: '.svg' };
@@ -77,6 +81,54 @@ function inlineLoginArtwork(dist) {
   fs.writeFileSync(htmlFile, html.replace(/<body[^>]*>/, (tag) => `${tag}${sprite}`));
 }
 
+/**
+ * The browser preference store's start-up read (its source, which the store itself imports), and
+ * the name of the store the app opens at start.
+ */
+const EARLY_STORE_READ = {
+  source: 'kelvane/platform/secure_store/early_read.web.ts',
+  storeName: { file: 'kelvane/platform/secure_store/types.ts', pattern: /DEFAULT_STORE_NAME = '([a-z_]+)'/ },
+  dir: '_expo/static/js/web',
+  name: 'early_store',
+};
+
+/**
+ * Ships the store's start-up read as a script of its own, named by its content's hash, and loads
+ * it from index.html's head, ahead of the app's scripts, with `async`: it runs as soon as it arrives and
+ * makes the database's round trips while the app's scripts still download, compile and run.
+ */
+function startStoreReadEarly(dist) {
+  const ts = require('typescript');
+  const source = fs.readFileSync(path.join(ROOT, EARLY_STORE_READ.source), 'utf8');
+  const found = fs.readFileSync(path.join(ROOT, EARLY_STORE_READ.storeName.file), 'utf8').match(EARLY_STORE_READ.storeName.pattern);
+  if (!found) throw new Error(`no default store name in ${EARLY_STORE_READ.storeName.file}`);
+  const { outputText, sourceMapText, diagnostics } = ts.transpileModule(source, {
+    fileName: path.basename(EARLY_STORE_READ.source),
+    reportDiagnostics: true,
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2019, removeComments: true, sourceMap: true },
+  });
+  if (diagnostics && diagnostics.length > 0) throw new Error(`${EARLY_STORE_READ.source} does not transpile`);
+  const body = outputText.replace(/\n\/\/# sourceMappingURL=.*\s*$/, '\n');
+  if (/\brequire\(/.test(body)) throw new Error(`${EARLY_STORE_READ.source} must import nothing: it is shipped on its own`);
+  const head = '(function () {\n"use strict";\nvar exports = {};\n';
+  const code = `${head}${body}exports.startEarlyRead(${JSON.stringify(found[1])});\n})();\n`;
+  const hash = require('node:crypto').createHash('md5').update(code).digest('hex');
+  const address = `/${EARLY_STORE_READ.dir}/${EARLY_STORE_READ.name}-${hash}.js`;
+  // Its map, like every script's, names its source by its path in the project.
+  const map = JSON.parse(sourceMapText);
+  map.file = path.basename(address);
+  map.sources = [`/${EARLY_STORE_READ.source}`];
+  delete map.sourceRoot;
+  map.mappings = ';'.repeat(head.split('\n').length - 1) + map.mappings;
+  fs.writeFileSync(path.join(dist, address), `${code}//# sourceMappingURL=${address}.map\n`);
+  fs.writeFileSync(path.join(dist, `${address}.map`), JSON.stringify(map));
+  const htmlFile = path.join(dist, 'index.html');
+  const html = fs.readFileSync(htmlFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  fs.writeFileSync(htmlFile, html.replace('</head>', `<script src="${address}" async></script></head>`));
+  return address;
+}
+
 /** The magic comment that asks V8 to compile every function of the script eagerly. */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -131,6 +183,7 @@ function prepareFirstScreen(dist, mapsDir) {
   preloadFirstImage(dist);
   inlineLoginArtwork(dist);
   splitStartScripts(dist);
+  startStoreReadEarly(dist);
   hintStartScripts(dist);
   moveSourceMaps(dist, mapsDir);
 }

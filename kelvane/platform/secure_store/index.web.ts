@@ -1,25 +1,15 @@
 /// <reference lib="dom" />
 import { log } from '@/extras/log';
+import { KEYS, MAIN_KEY, openDatabase, readAll, RECORDS, takeEarlyRead, type StartRead } from './early_read.web';
 import { DEFAULT_STORE_NAME, type CreateSecureStore, type SecureStore } from './types';
 
 // In the browser: one IndexedDB database holding a non-extractable AES-256-GCM CryptoKey (so
 // script can use it but never read it out) and the records, each { iv, data } with the record's
 // key as additional authenticated data. Every write or removal is one transaction.
 
-const KEYS = 'keys';
-const RECORDS = 'records';
-const MAIN_KEY = 'main';
-
 type StoredRecord = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
 const encoder = new TextEncoder();
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
 
 function finished(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -27,15 +17,6 @@ function finished(tx: IDBTransaction): Promise<void> {
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
   });
-}
-
-function openDatabase(name: string): Promise<IDBDatabase> {
-  const req = indexedDB.open(name, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS);
-    req.result.createObjectStore(RECORDS);
-  };
-  return request(req);
 }
 
 function isRecord(v: unknown): v is StoredRecord {
@@ -86,18 +67,37 @@ export const createSecureStore = ((name: string = DEFAULT_STORE_NAME): SecureSto
     return mainKey;
   }
 
+  /**
+   * The start-up read the page began for this store, for the first operation only, and only when
+   * that is an open: a read begun before a write of this page would not see the write.
+   */
+  let early: Promise<StartRead> | null = takeEarlyRead(name);
+  function takeEarly(): Promise<StartRead> | null {
+    const taken = early;
+    early = null;
+    return taken;
+  }
+
+  /** The early read `taken` when there is one and it worked, else a read of our own. */
+  async function startRead(taken: Promise<StartRead> | null): Promise<StartRead> {
+    if (taken) {
+      try {
+        const read = await taken;
+        if (database) read.db.close();
+        else database = Promise.resolve(read.db);
+        return read;
+      } catch (e) {
+        log('secure store: the early read failed; reading again', e);
+      }
+    }
+    return readAll(await connect());
+  }
+
   /** Every record, read with the key in one transaction. */
-  async function open(): Promise<Map<string, string>> {
+  async function open(taken: Promise<StartRead> | null): Promise<Map<string, string>> {
     const values = new Map<string, string>();
     try {
-      const db = await connect();
-      const tx = db.transaction([KEYS, RECORDS], 'readonly');
-      const store = tx.objectStore(RECORDS);
-      const [stored, ids, records] = await Promise.all([
-        request<unknown>(tx.objectStore(KEYS).get(MAIN_KEY)),
-        request(store.getAllKeys()),
-        request(store.getAll()),
-      ]);
+      const { key: stored, ids, records } = await startRead(taken);
       if (ids.length === 0) return values;
       if (!(stored instanceof CryptoKey)) {
         log('secure store: records without a key are left as they are');
@@ -158,6 +158,14 @@ export const createSecureStore = ((name: string = DEFAULT_STORE_NAME): SecureSto
     }
   }
 
+  /** An early read no open took: its connection is closed, its result never used. */
+  function dropEarly(): void {
+    takeEarly()?.then(
+      (read) => read.db.close(),
+      () => undefined,
+    );
+  }
+
   // Operations complete in call order, as on the device: the last write called is the one kept.
   let queue: Promise<unknown> = Promise.resolve();
   function serial<T>(op: () => Promise<T>): Promise<T> {
@@ -167,9 +175,18 @@ export const createSecureStore = ((name: string = DEFAULT_STORE_NAME): SecureSto
   }
 
   return {
-    open: () => serial(open),
-    write: (id, value) => serial(() => write(id, value)),
-    remove: (id) => serial(() => remove(id)),
+    open: () => {
+      const taken = takeEarly();
+      return serial(() => open(taken));
+    },
+    write: (id, value) => {
+      dropEarly();
+      return serial(() => write(id, value));
+    },
+    remove: (id) => {
+      dropEarly();
+      return serial(() => remove(id));
+    },
   };
 }) satisfies CreateSecureStore;
 
