@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ROBOTO, ROBOTO_MEDIUM, TOAST_FILL, WHITE } from '@/extras/colors';
 import { watchAppUpdates } from '@/platform/app_update';
+import { requireOnce } from '@/platform/prefetch/load_once';
 
-const PALE_ACTION = '#B5F1BD';
+type Bar = typeof import('./app_update_bar');
+
+/** The bar's views and styles, loaded when an update first shows: never at start-up. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadBar = requireOnce(() => require('./app_update_bar') as Bar);
 
 /**
  * Offers a newer version of the app once it is installed in the background. The app never reloads
@@ -21,35 +24,6 @@ export function AppUpdateSnackbar() {
     });
   }, []);
   if (!apply || dismissed) return null;
-  return (
-    <View style={styles.wrap} pointerEvents="box-none">
-      <View style={styles.bar} testID="app-update-snackbar" role="status" accessibilityLiveRegion="polite">
-        <Text style={styles.text}>A new version is available</Text>
-        <Pressable accessibilityRole="button" onPress={() => setDismissed(true)} style={styles.action}>
-          <Text style={styles.later}>Later</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={apply} style={styles.action}>
-          <Text style={styles.reload}>Reload</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
+  const { AppUpdateBar } = loadBar();
+  return <AppUpdateBar onLater={() => setDismissed(true)} onReload={apply} />;
 }
-
-const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center', paddingHorizontal: 8 },
-  bar: {
-    width: '100%',
-    maxWidth: 464,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 4,
-    backgroundColor: TOAST_FILL,
-    paddingLeft: 16,
-    paddingRight: 4,
-  },
-  text: { flex: 1, fontFamily: ROBOTO, fontSize: 14, color: WHITE, paddingVertical: 14 },
-  action: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
-  later: { fontFamily: ROBOTO_MEDIUM, fontSize: 14, color: WHITE },
-  reload: { fontFamily: ROBOTO_MEDIUM, fontSize: 14, color: PALE_ACTION },
-});

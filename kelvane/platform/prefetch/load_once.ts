@@ -12,3 +12,13 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     return pending;
   };
 }
+
+/**
+ * A module of the app's own scripts run when first asked for, not at start-up: `load` is an
+ * inline `require` of it. Nothing is fetched; only the module's own start-up work (its styles,
+ * say) waits until it is needed.
+ */
+export function requireOnce<T>(load: () => T): () => T {
+  let loaded: { module: T } | null = null;
+  return () => (loaded ??= { module: load() }).module;
+}
