@@ -94,8 +94,12 @@ const EARLY_STORE_READ = {
 
 /**
  * Ships the store's start-up read as a script of its own, named by its content's hash, and loads
- * it from index.html's head, ahead of the app's scripts, with `async`: it runs as soon as it arrives and
- * makes the database's round trips while the app's scripts still download, compile and run.
+ * it from index.html's head as a plain (parser-blocking) script: it runs before anything else of
+ * the page, and the database's round trips (a first start creates the database) go on while the
+ * app's scripts download, compile and run. Blocking the parser costs nothing seen: the browser
+ * fetches the page's other files meanwhile, and the page draws nothing before the app's scripts
+ * have run. With `async` it ran only after the browser's other early work, and the read's
+ * callbacks then waited for the app's scripts to finish.
  */
 function startStoreReadEarly(dist) {
   const ts = require('typescript');
@@ -125,7 +129,7 @@ function startStoreReadEarly(dist) {
   const htmlFile = path.join(dist, 'index.html');
   const html = fs.readFileSync(htmlFile, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  fs.writeFileSync(htmlFile, html.replace('</head>', `<script src="${address}" async></script></head>`));
+  fs.writeFileSync(htmlFile, html.replace('</head>', `<script src="${address}"></script></head>`));
   return address;
 }
 
