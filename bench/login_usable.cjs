@@ -2,8 +2,10 @@
 // How soon the login form is usable, and how soon the engineer is signed in, at 4x CPU: the web
 // app against a plain HTML sign-in page (bench/anchor/) that sends the same sign-in request, both
 // served from one reference backend (its own process, demo data) on one origin. Headless chromium,
-// a fresh browser context for every load (cold cache, no service worker), three interleaved rounds,
-// medians. A benchmark: it reports, never fails the run.
+// a fresh browser context for every load (cold cache, no service worker), nine interleaved rounds,
+// medians. A load takes well under a second and this machine's speed drifts by up to 2x within
+// minutes, so three rounds gave medians that moved by 10% from one run to the next; nine take
+// about half a minute. A benchmark: it reports, never fails the run.
 'use strict';
 
 const crypto = require('node:crypto');
@@ -17,7 +19,7 @@ const { startBackend, stopBackend } = require('./support/backend.cjs');
 const { recordFigure } = require('./support/summary.cjs');
 const { chromiumPath, ensureWebBuild, median, withTimeout } = require('./support/web.cjs');
 
-const ROUNDS = Number(process.env.KELVANE_BENCH_ROUNDS || 3);
+const ROUNDS = Number(process.env.KELVANE_BENCH_ROUNDS || 9);
 const CPU_SLOWDOWN = 4;
 const STEP_MS = 60_000;
 const TARGET_RATIO = 3;
