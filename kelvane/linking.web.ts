@@ -15,13 +15,15 @@ import { openedAddress } from '@/platform/history';
 type Stack = PartialState<NavigationState>;
 
 export function pathFor(state: { index?: number; routes: readonly { name: string; params?: object }[] }): string {
-  const inspections = appCubits.get(InspectionCubit);
+  // Looked up only for an inspection's own screens: the controller is created at its first
+  // look-up, which belongs to a sign-in or an accepted stored token, not to the first address.
+  const inspectionId = () => appCubits.get(InspectionCubit).selectedInspection.id;
   const top = state.index ?? state.routes.length - 1;
   for (let i = top; i >= 0; i--) {
     const route = state.routes[i];
     const name = route?.name as RouteName;
     if (name === 'SplashScreen') return openedAddress() ?? '/';
-    const path = addressOf(name, inspections.selectedInspection.id, (route?.params as { tab?: number } | undefined)?.tab === 1);
+    const path = addressOf(name, inspectionId, (route?.params as { tab?: number } | undefined)?.tab === 1);
     if (path !== null) return path;
   }
   return '/';

@@ -12,7 +12,7 @@ describe('addresses', () => {
     ['AcSystemDetailsScreen', false, '/inspections/in%2F7/items/new', ['ServiceDashBoardScreen', 'InspectionListScreen', 'InspectionDetailScreen', 'StartInspectionListingScreen', 'AcSystemDetailsScreen']],
     ['InspectionNoteMachineDetailsScreen', false, '/amc/service/machines/detail', ['ServiceDashBoardScreen', 'ServiceListScreen', 'AmcServiceDetailsScreen', 'InspectionNoteMachineLIstScreen', 'InspectionNoteMachineDetailsScreen']],
   ])('%s (completed tab %s) is %s', (route, completed, address, stack) => {
-    expect(addressOf(route, 'in/7', completed)).toBe(address);
+    expect(addressOf(route, () => 'in/7', completed)).toBe(address);
     const place = placeOf(address);
     expect(place?.stack).toEqual(stack);
     if (stack.length > 2 && stack[1] === 'InspectionListScreen') expect(place?.inspectionId).toBe('in/7');
@@ -21,7 +21,14 @@ describe('addresses', () => {
 
   test('screens shown over another have no address of their own', () => {
     for (const route of ['TakePictureScreen', 'ResultsViewScreen', 'ImageViewScreen', 'VideoPlayerScreen', 'AudioRecordScreen', 'QRViewExample', 'SplashScreen'] as const)
-      expect(addressOf(route, 'x', false)).toBeNull();
+      expect(addressOf(route, () => 'x', false)).toBeNull();
+  });
+
+  test("only an inspection's own screens ask for the selected inspection", () => {
+    const asked: RouteName[] = [];
+    const routes: RouteName[] = ['LoginPage', 'ServiceDashBoardScreen', 'InspectionListScreen', 'InspectionDetailScreen', 'StartInspectionListingScreen', 'AcSystemDetailsScreen', 'ServiceListScreen', 'SplashScreen'];
+    for (const route of routes) addressOf(route, () => (asked.push(route), 'x'), false);
+    expect(asked).toEqual(['InspectionDetailScreen', 'StartInspectionListingScreen', 'AcSystemDetailsScreen']);
   });
 
   test.each(['/nowhere', '/inspections/7/other', '/inspections/7/items/new/more', '/login/x', '/amc/else', '/inspections/%E0%A4%A'])('%s is unknown', (address) => {

@@ -7,9 +7,12 @@ const DASH = 'ServiceDashBoardScreen' as const;
 const INSPECTION: RouteName[] = [DASH, 'InspectionListScreen', 'InspectionDetailScreen', 'StartInspectionListingScreen', 'AcSystemDetailsScreen'];
 const AMC: RouteName[] = [DASH, 'ServiceListScreen', 'AmcServiceDetailsScreen', 'InspectionNoteMachineLIstScreen', 'InspectionNoteMachineDetailsScreen'];
 
-/** The address of a screen; `null` for the screens that only exist over another. */
-export function addressOf(route: RouteName, inspectionId: string, completedTab: boolean): string | null {
-  const id = encodeURIComponent(inspectionId);
+/**
+ * The address of a screen; `null` for the screens that only exist over another. The selected
+ * inspection's id is asked for only by the addresses that carry it.
+ */
+export function addressOf(route: RouteName, inspectionId: () => string, completedTab: boolean): string | null {
+  const id = () => encodeURIComponent(inspectionId());
   switch (route) {
     case 'LoginPage':
       return '/login';
@@ -18,11 +21,11 @@ export function addressOf(route: RouteName, inspectionId: string, completedTab: 
     case 'InspectionListScreen':
       return completedTab ? '/inspections?tab=completed' : '/inspections';
     case 'InspectionDetailScreen':
-      return `/inspections/${id}`;
+      return `/inspections/${id()}`;
     case 'StartInspectionListingScreen':
-      return `/inspections/${id}/items`;
+      return `/inspections/${id()}/items`;
     case 'AcSystemDetailsScreen':
-      return `/inspections/${id}/items/new`;
+      return `/inspections/${id()}/items/new`;
     case 'ServiceListScreen':
       return '/amc';
     case 'AmcServiceDetailsScreen':
