@@ -156,17 +156,29 @@ test.describe('the first screen first', () => {
   });
 
   test('the splash is drawn before the login screen replaces it', async ({ page, backend }) => {
-    await recordLoginShown(page);
+    // What each frame draws, seen after its layout and before its paint (a resize observer's first
+    // report comes then), until the login screen is there.
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { __frames: string[] }).__frames = frames;
+      const look = () => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect();
+          const splash = Array.from(document.querySelectorAll('div')).some((el) => el.childElementCount === 0 && el.textContent === 'Welcome to Kelvane');
+          const login = document.querySelector('[data-testid="login-button"]') !== null;
+          frames.push(login ? 'login' : splash ? 'splash' : 'blank');
+          if (!login) requestAnimationFrame(look);
+        });
+        observer.observe(document.documentElement);
+      };
+      requestAnimationFrame(look);
+    });
     await page.goto(backend.url + '/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    const { splashPainted, loginShown } = await page.evaluate(() => ({
-      splashPainted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-      loginShown: (window as unknown as { __loginShown: number | null }).__loginShown,
-    }));
-    // The first thing drawn with content is the splash: the login screen came in after it.
-    expect(splashPainted).not.toBeNull();
-    expect(loginShown).not.toBeNull();
-    expect(splashPainted!).toBeLessThan(loginShown!);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    const changes = frames.filter((f, i) => f !== frames[i - 1]);
+    // The page's own first frames, before the app has drawn anything, are blank.
+    expect(changes[0] === 'blank' ? changes.slice(1) : changes).toEqual(['splash', 'login']);
   });
 
   test("the login screen's failure messages do not wait on the later screens", async ({ page, backend }) => {
