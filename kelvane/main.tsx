@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TamrixCam } from '@cam/cam_functions';
 import { appCubits, type CubitRegistry } from '@/cubits/cubit';
@@ -34,7 +34,7 @@ import { BRAND_GREEN, WHITE } from '@/extras/colors';
 import { DatePickerHost } from '@/deferred_screens/date_picker_host';
 import { FeedbackHost } from '@/global_widgets/feedback/feedback_host';
 import { AppUpdateSnackbar } from '@/global_widgets/app_update_snackbar';
-import { PhoneFrame, startMetrics } from '@/platform/phone_frame';
+import { PhoneFrame, SafeAreaRoot } from '@/platform/phone_frame';
 import { firstScreenDrawn } from '@/platform/first_screen';
 import { useAppFonts } from '@/platform/fonts';
 import { lockPortrait } from '@/platform/orientation';
@@ -83,7 +83,7 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
 export function AppShell({ registry = appCubits, children }: { registry?: CubitRegistry; children: React.ReactNode }) {
   return (
     <CubitScope registry={registry}>
-      <SafeAreaProvider initialMetrics={startMetrics}>
+      <SafeAreaRoot>
         <StatusBar style="light" />
         <StatusBarStrip />
         <PhoneFrame>
@@ -93,7 +93,7 @@ export function AppShell({ registry = appCubits, children }: { registry?: CubitR
           </FeedbackHost>
         </PhoneFrame>
         <AppUpdateSnackbar />
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </CubitScope>
   );
 }

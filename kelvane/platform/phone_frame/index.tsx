@@ -1,5 +1,5 @@
 import type React from 'react';
-import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 /** On the phone the app fills the screen. */
 export function PhoneFrame({ children }: { children: React.ReactNode }) {
@@ -12,7 +12,9 @@ export { useWindowDimensions as useScreenSize } from 'react-native';
 export const MIN_FIELD_HEIGHT = 0;
 
 /**
- * The window's safe-area insets as the system reported them at launch, so that the first frame
- * is drawn with them instead of one frame later.
+ * The safe areas of the whole app: the system's insets, measured and followed, starting with the
+ * ones it reported at launch so that the first frame is drawn with them instead of one frame later.
  */
-export const startMetrics: Metrics | null = initialWindowMetrics;
+export function SafeAreaRoot({ children }: { children: React.ReactNode }) {
+  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{children}</SafeAreaProvider>;
+}

@@ -1,6 +1,6 @@
-import React from 'react';
-import { Dimensions, useWindowDimensions, View } from 'react-native';
-import type { Metrics } from 'react-native-safe-area-context';
+import React, { useMemo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type EdgeInsets, SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 const COLUMN_WIDTH = 480;
 
@@ -40,15 +40,25 @@ export function useScreenSize(): { width: number; height: number } {
 export const MIN_FIELD_HEIGHT = 48;
 
 /**
- * The insets the first frame is drawn with. The page does not ask for `viewport-fit=cover`, so
- * the browser keeps it inside the safe area and every inset is 0; the provider still measures
- * after mounting and follows any change. Without start metrics it would draw nothing until that
- * measurement, one render later.
+ * The safe areas of the whole app. The page does not ask for `viewport-fit=cover`, so the browser
+ * keeps it inside the safe area: every inset is 0, and the frame is the window, followed as it is
+ * resized. The library's own provider would find the same by measuring a probe element after
+ * mounting, which costs the first screen a forced style pass.
  */
-export const startMetrics: Metrics | null =
-  typeof window === 'undefined'
-    ? null
-    : {
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-        frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
-      };
+export function SafeAreaRoot({ children }: { children: React.ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const frame = useMemo(() => ({ x: 0, y: 0, width, height }), [width, height]);
+  return (
+    <View style={styles.fill}>
+      <SafeAreaFrameContext.Provider value={frame}>
+        <SafeAreaInsetsContext.Provider value={NO_INSETS}>{children}</SafeAreaInsetsContext.Provider>
+      </SafeAreaFrameContext.Provider>
+    </View>
+  );
+}
+
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
