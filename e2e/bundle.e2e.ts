@@ -108,6 +108,9 @@ const NOT_FIRST: { what: string; source: RegExp }[] = [
   { what: 'the workflow screens', source: /kelvane\/modules\/(inspection|service)\// },
   { what: 'the camera screens', source: /cam_package\/src\/(take_picture|image_view_screen|results_view_screen|video_player_screen)/ },
   { what: 'the later screens', source: /kelvane\/deferred_screens\/(screens|with_paper)\./ },
+  // The sign-in reaches the inspection controller through the later screens' chunk.
+  { what: 'the inspection controller', source: /kelvane\/cubits\/inspection_cubit\// },
+  { what: "the inspection workflow's records", source: /kelvane\/models\/(inspection_|submit_)/ },
 ];
 
 test.describe('exported web build', () => {

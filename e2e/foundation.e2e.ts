@@ -110,20 +110,30 @@ test.describe('signed in', () => {
     await expect(app.getByText('100200300400003')).toBeVisible();
   });
 
-  test('the later screens failing to load: the screen says so, and "Try again" opens it', async ({ app, expectedConsole }) => {
+  test('the later screens failing to load: the sign-in says so, and the next sign-in opens them', async ({ app, expectedConsole }) => {
     // The script refused below.
     expectedConsole.push(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
-    // The first page load carries only the splash and login screens; the rest is one more script.
+    // The first page load carries only the splash and login screens; the rest, with the inspection
+    // controller, is one more script.
     const laterScreens = '**/_expo/static/js/web/screens-*.js';
     await app.route(laterScreens, (route) => route.abort('internetdisconnected'));
     await app.reload();
     await app.getByLabel('Username', { exact: true }).fill('engineer');
     await app.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await app.getByRole('button', { name: 'Login' }).click();
-    await expect(app.getByText('This screen could not be loaded. Check the connection and try again.')).toBeVisible();
+    await expect(app.getByTestId('feedback-error')).toHaveText('This screen could not be loaded. Check the connection and try again.');
+    await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+
+    // The sign-in itself was accepted and is kept: a start without the script lands on the login
+    // screen, with the same message.
+    await app.reload();
+    await expect(app.getByTestId('feedback-error')).toHaveText('This screen could not be loaded. Check the connection and try again.');
+    await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
 
     await app.unroute(laterScreens);
-    await app.getByRole('button', { name: 'Try again' }).click();
+    await app.getByLabel('Username', { exact: true }).fill('engineer');
+    await app.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await app.getByRole('button', { name: 'Login' }).click();
     await expect(app.getByText('Service Dashboard')).toBeVisible();
     await app.getByText('Inspections').click();
     await expect(app.getByText('Inspection list')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import { appCubits } from '@/cubits/cubit';
-import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { laterControllersLoaded } from '@/cubits/later_controllers';
 import { addressOf, placeOf } from '@/extras/global_values/addresses';
 import type { RootStackParamList, RouteName } from '@/extras/global_values/global_keys';
 import { openedAddress } from '@/platform/history';
@@ -17,7 +17,11 @@ type Stack = PartialState<NavigationState>;
 export function pathFor(state: { index?: number; routes: readonly { name: string; params?: object }[] }): string {
   // Looked up only for an inspection's own screens: the controller is created at its first
   // look-up, which belongs to a sign-in or an accepted stored token, not to the first address.
-  const inspectionId = () => appCubits.get(InspectionCubit).selectedInspection.id;
+  // Those screens are only ever opened by that controller, so its code is there by then.
+  const inspectionId = () => {
+    const later = laterControllersLoaded();
+    return later ? appCubits.get(later.InspectionCubit).selectedInspection.id : '';
+  };
   const top = state.index ?? state.routes.length - 1;
   for (let i = top; i >= 0; i--) {
     const route = state.routes[i];

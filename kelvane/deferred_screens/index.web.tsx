@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { provideLaterControllers, SCREENS_UNAVAILABLE } from '@/cubits/later_controllers';
 import { log } from '@/extras/log';
 import { afterFirstScreen, whenLaterScreensExpected } from '@/platform/first_screen';
 import { BRAND_GREEN, INK, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
@@ -34,6 +35,9 @@ function load(): Promise<Screens> {
   return loading;
 }
 
+// The inspection controller comes with these screens: the sign-in asks for it from here.
+provideLaterControllers(() => load().then((m) => m.laterControllers));
+
 let preloadScheduled = false;
 
 /**
@@ -41,9 +45,11 @@ let preloadScheduled = false;
  * and the browser is idle. Called when the first screen past the splash is up; once is enough.
  */
 export function preloadDeferredScreens(): void {
-  if (preloadScheduled || loaded) return;
+  if (preloadScheduled) return;
   preloadScheduled = true;
   takeUpPreloadedImages();
+  // A signed-in start has them already: the inspection controller came with them.
+  if (loaded) return;
   // Only downloaded and defined here, not run: running its modules is a long task that would hold
   // up the login screen's first taps. They run when a later screen is first asked for (`load`); a
   // failed download is asked for again then.
@@ -56,10 +62,10 @@ export function preloadDeferredScreens(): void {
 }
 
 /**
- * index.html preloads the login screen's background, at high priority, with the scripts. When the
- * splash routes to another screen (a signed-in start) the preloaded copy is taken up all the same,
- * from the browser's memory without a second request: the browser would otherwise warn that it
- * was fetched unused, and the login screen after a sign-out draws it at once.
+ * index.html preloads the login screen's pictures with the scripts. When the splash routes to
+ * another screen (a signed-in start) the preloaded copies are taken up all the same, from the
+ * browser's memory without a second request: the browser would otherwise warn that they were
+ * fetched unused, and the login screen after a sign-out draws them at once.
  */
 function takeUpPreloadedImages(): void {
   document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]').forEach((link) => {
@@ -98,7 +104,7 @@ function useScreens(): { screens: Screens | null; failed: boolean; retry: () => 
   };
 }
 
-type ScreenName = Exclude<keyof Screens, 'DatePickerDialog'>;
+type ScreenName = Exclude<keyof Screens, 'DatePickerDialog' | 'laterControllers'>;
 
 function deferredScreen<K extends ScreenName>(name: K): Screens[K] {
   function DeferredScreen(props: object) {
@@ -110,7 +116,7 @@ function deferredScreen<K extends ScreenName>(name: K): Screens[K] {
     if (failed) {
       return (
         <View style={styles.page} testID="screen-load-failed">
-          <Text style={styles.message}>This screen could not be loaded. Check the connection and try again.</Text>
+          <Text style={styles.message}>{SCREENS_UNAVAILABLE}</Text>
           <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
             <Text style={styles.buttonText}>Try again</Text>
           </Pressable>

@@ -19,6 +19,11 @@ import { InspectionNoteMachineLIstScreen as NoteMachineList } from '@/modules/se
 import { AmcServiceDetailsScreen as AmcServiceDetails } from '@/modules/service/amc_service/service_list_screen/amc_service_details_screen';
 import { ServiceListScreen as ServiceList } from '@/modules/service/amc_service/service_list_screen/amc_service_list_screen';
 import { withPaper, withPaperOverlay } from './with_paper';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import type { LaterControllers } from '@/cubits/later_controllers';
+
+/** The controllers that come with these screens (the browser build loads them here, see later_controllers). */
+export const laterControllers: LaterControllers = { InspectionCubit };
 
 export { ServiceDashBoardScreen } from '@/modules/dashboard/servicer_dashboard_screen/servicer_dashboard_screen';
 

@@ -18,6 +18,7 @@ import * as pendingPicture from './pending_site_picture';
 import * as upload from './ac_item_upload';
 import * as submission from './submission';
 import { loadDraft } from './load_draft';
+import * as reopen from './reopen';
 
 export { COMPLETED_STATUS, PENDING_STATUS } from './enquiry_listing';
 
@@ -105,9 +106,7 @@ export class InspectionCubit extends Cubit<InspectionState> {
   }
 
   /** After a reload of the browser build: the screen of the address the page was opened at. */
-  async reopenAddress(address: string): Promise<void> {
-    // Loaded on demand: only the browser build's reloads need it.
-    const reopen = await import('./reopen');
+  reopenAddress(address: string): Promise<void> {
     return reopen.reopenAddress(this, address);
   }
 

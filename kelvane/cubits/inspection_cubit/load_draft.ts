@@ -1,4 +1,7 @@
 import * as draft from './ac_item_draft';
 
-/** The AC item form's drafts (in the browser they load with the form, not at start-up). */
+/**
+ * The AC item form's drafts. Callers take them through a promise, so draft work always runs after
+ * the step that asked for it, never inside it.
+ */
 export const loadDraft = (): Promise<typeof draft> => Promise.resolve(draft);

@@ -7,7 +7,8 @@ import { dismiss, showError, showLoading } from '@/global_widgets/feedback/feedb
 import { AuthModel } from '@/models/auth_model';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import { Cubit } from '../cubit';
-import { InspectionCubit } from '../inspection_cubit/inspection_cubit';
+import type { InspectionCubit } from '../inspection_cubit/inspection_cubit';
+import { loadLaterControllers, SCREENS_UNAVAILABLE } from '../later_controllers';
 import { afterFrame, type ScreenContext } from '../screen_context';
 import { openedAddress } from '@/platform/history';
 import { expectLaterScreens } from '@/platform/first_screen';
@@ -42,7 +43,6 @@ export class LoginCubit extends Cubit<LoginState> {
     void showLoading('Login in progress.');
     await CacheHelper.clearData(USER_TOKEN_KEY);
     if (!context.mounted) return;
-    const inspectionCubit = this.lookup(InspectionCubit);
     const sent = ApiAuthentication.loginWithUserPass({
       userName: this.userNameController.text,
       password: this.passwordController.text,
@@ -57,7 +57,8 @@ export class LoginCubit extends Cubit<LoginState> {
       if (answer.kind === 'ok') {
         AMC.setAmcToken(this.authModel.token);
         await CacheHelper.setData(USER_TOKEN_KEY, AMC.amcToken ?? '');
-        if (context.mounted) {
+        const inspectionCubit = context.mounted ? await this.inspectionCubit() : null;
+        if (inspectionCubit && context.mounted) {
           await inspectionCubit.getProductFieldsForInspection();
           void inspectionCubit.getEnquiriesForInspection(context, { isCallingForGetCount: true });
         }
@@ -79,7 +80,11 @@ export class LoginCubit extends Cubit<LoginState> {
       return;
     }
     AMC.setAmcToken(stored);
-    const res = await ApiAuthentication.getUserDetailsFromToken({});
+    const sent = ApiAuthentication.getUserDetailsFromToken({});
+    // The inspection controller's code gets ready while the answer is awaited (browser build); a
+    // failure here is met again, and shown, where it is needed.
+    loadLaterControllers().catch(() => undefined);
+    const res = await sent;
     let ok = false;
     try {
       const answer = readAnswer(res);
@@ -90,8 +95,12 @@ export class LoginCubit extends Cubit<LoginState> {
     } catch (e) {
       log('stored sign-in could not be read', e);
     }
-    if (ok) {
-      const inspectionCubit = this.lookup(InspectionCubit);
+    const inspectionCubit = ok ? await this.inspectionCubit() : null;
+    if (ok && inspectionCubit === null) {
+      // Signed in, but the screens after the sign-in cannot be shown: the login screen is the one
+      // left that works, and the stored sign-in stays for the next start.
+      afterFrame(() => context.navigator.replace('LoginPage'));
+    } else if (inspectionCubit) {
       await inspectionCubit.getProductFieldsForInspection();
       if (context.mounted) {
         await inspectionCubit.getEnquiriesForInspection(context, { isCallingForGetCount: true });
@@ -103,6 +112,20 @@ export class LoginCubit extends Cubit<LoginState> {
       void showError('An error Occurred. Err-001');
       await CacheHelper.clearData(USER_TOKEN_KEY);
       afterFrame(() => context.navigator.replace('LoginPage'));
+    }
+  }
+
+  /**
+   * The inspection controller, created at its first look-up. Its code may still be on its way
+   * (browser build); when it cannot be fetched the engineer is told and null is returned.
+   */
+  private async inspectionCubit(): Promise<InspectionCubit | null> {
+    try {
+      return this.lookup((await loadLaterControllers()).InspectionCubit);
+    } catch (e) {
+      log('the inspection controller could not be loaded', e);
+      void showError(SCREENS_UNAVAILABLE);
+      return null;
     }
   }
 
