@@ -8,6 +8,8 @@ import { DEMO_PASSWORD, expect, test } from './support/fixtures';
 const LATER_SCREENS = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
 const FIRST_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const LOGIN_BACKGROUND = /\/login_bg_image\.[0-9a-f]+\.svg$/;
+/** The login screen's other picture files: the button's and the logo. */
+const LOGIN_PICTURES = [/\/login_btn_img\.[0-9a-f]+\.png$/, /\/tamrix_logo\.[0-9a-f]+\.png$/];
 
 /** Warnings and errors the page logs; a journey here ends with none but those it expects. */
 function watchConsole(page: Page): string[] {
@@ -52,7 +54,7 @@ async function watchNetwork(cdp: CDPSession): Promise<Map<string, SentRequest>> 
 }
 
 test.describe('the first screen first', () => {
-  test('the login background is fetched with the first script, at high priority, and is the largest paint', async ({ page, backend }) => {
+  test('the login pictures are fetched with the first script, the background at high priority and as the largest paint', async ({ page, backend }) => {
     const problems = watchConsole(page);
     const requests = await watchNetwork(await page.context().newCDPSession(page));
     await page.goto(backend.url + '/');
@@ -66,6 +68,12 @@ test.describe('the first screen first', () => {
     const script = all.find((r) => FIRST_SCRIPT.test(new URL(r.url).pathname));
     expect(script?.finished, 'the first script finished loading').toBeDefined();
     expect(background[0].timestamp, 'the background is asked for before the first script has arrived').toBeLessThan(script!.finished!);
+    // The button's picture and the logo come with the scripts too, not a round trip after them.
+    for (const picture of LOGIN_PICTURES) {
+      const fetched = all.filter((r) => picture.test(new URL(r.url).pathname));
+      expect(fetched, `${picture} is fetched once`).toHaveLength(1);
+      expect(fetched[0].timestamp, `${picture} is asked for before the first script has arrived`).toBeLessThan(script!.finished!);
+    }
 
     const largest = await page.evaluate(
       () =>

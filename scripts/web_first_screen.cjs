@@ -1,7 +1,8 @@
 // Build steps for the first screen of the exported web app, run after the export and before the
 // web app shell:
-// - index.html preloads the login screen's background (the largest thing the first screen draws)
-//   with high priority, so the browser fetches it with the scripts instead of after them;
+// - index.html preloads the login screen's pictures, so the browser fetches them with the scripts
+//   instead of after them: the background (the largest thing the first screen draws) with high
+//   priority, the login button and the logo at the usual one;
 // - the login screen's small SVG pictures are drawn from index.html itself;
 // - the preference store's start-up read begins from a small script of its own, ahead of the
 //   app's scripts;
@@ -23,6 +24,15 @@ const ROOT = path.join(__dirname, '..');
 /** The first screen's largest image, as exported: assets/<its folder>/<name>.<content hash>.<ext>. */
 const FIRST_IMAGE = { dir: 'assets/assets/images/svg', name: 'login_bg_image', ext: '.svg' };
 
+/**
+ * The login screen's other picture files. Asked for only once the scripts have run, each would
+ * cost one more round trip after them before the login screen is complete.
+ */
+const FIRST_SCREEN_PICTURES = [
+  { dir: 'assets/assets/images/png', name: 'login_btn_img', ext: '.png' },
+  { dir: 'assets/assets/images/png', name: 'tamrix_logo', ext: '.png' },
+];
+
 /** The name of the exported `<name>.<content hash><ext>` in `dir` of `dist`; fails unless exactly one file matches. */
 function exportedFile(dist, dir, name, ext) {
   const full = path.join(dist, dir);
@@ -37,12 +47,15 @@ function firstImageAddress(dist) {
   return `/${FIRST_IMAGE.dir}/${exportedFile(dist, FIRST_IMAGE.dir, FIRST_IMAGE.name, FIRST_IMAGE.ext)}`;
 }
 
-function preloadFirstImage(dist) {
+function preloadFirstScreenImages(dist) {
   const file = path.join(dist, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
-  const link = `<link rel="preload" as="image" href="${firstImageAddress(dist)}" fetchpriority="high">`;
+  const links = [
+    `<link rel="preload" as="image" href="${firstImageAddress(dist)}" fetchpriority="high">`,
+    ...FIRST_SCREEN_PICTURES.map(({ dir, name, ext }) => `<link rel="preload" as="image" href="/${dir}/${exportedFile(dist, dir, name, ext)}">`),
+  ];
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  fs.writeFileSync(file, html.replace('</head>', `${link}</head>`));
+  fs.writeFileSync(file, html.replace('</head>', `${links.join('')}</head>`));
 }
 
 /**
@@ -184,7 +197,7 @@ function moveSourceMaps(dist, mapsDir) {
 
 /** Runs the first-screen steps on an export in `dist`; the source maps go to `mapsDir`. */
 function prepareFirstScreen(dist, mapsDir) {
-  preloadFirstImage(dist);
+  preloadFirstScreenImages(dist);
   inlineLoginArtwork(dist);
   splitStartScripts(dist);
   startStoreReadEarly(dist);
