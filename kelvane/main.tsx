@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import type React from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -80,7 +80,7 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
  * picker and update bar. Paper's theme is not here: the screens that use Paper bring their own
  * provider (deferred_screens), so the first screens load without Paper.
  */
-export function AppShell({ registry = appCubits, children }: { registry?: CubitRegistry; children: React.ReactNode }) {
+export function AppShell({ registry = appCubits, children }: { registry?: CubitRegistry; children: ReactNode }) {
   return (
     <CubitScope registry={registry}>
       <SafeAreaRoot>
@@ -140,11 +140,11 @@ function StatusBarStrip() {
 }
 
 /**
- * Start-up, in order: preference store, cameras, HTTP client, focus guard, portrait lock, then the
- * root. The camera list is asked for in that order but not waited for: no first screen shows it,
- * and the capture screen asks again while the list is still empty.
+ * The start-up steps, in order: preference store, cameras, HTTP client, focus guard, portrait lock.
+ * The camera list is asked for in that order but not waited for: no first screen shows it, and the
+ * capture screen asks again while the list is still empty. Never rejects.
  */
-export async function main(): Promise<void> {
+export async function startUp(): Promise<void> {
   try {
     await CacheHelper.init();
   } catch (e) {
@@ -155,7 +155,37 @@ export async function main(): Promise<void> {
   void new TamrixCam().initCamera();
   DioHelper.init();
   guardHiddenFocus();
-  lockPortrait()
-    .catch((e: unknown) => log('portrait lock refused', e))
-    .finally(() => registerRootComponent(MyApp));
+  try {
+    await lockPortrait();
+  } catch (e) {
+    log('portrait lock refused', e);
+  }
+}
+
+/**
+ * The registered root: a plain view until the start-up steps are done, then the app. Nothing below
+ * it (controllers, screens, the navigator) is built before the store and the HTTP client exist.
+ */
+export function AppRoot({ ready }: { ready: Promise<void> }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready.then(() => {
+      if (live) setStarted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  if (!started) return <View style={{ flex: 1, backgroundColor: WHITE }} testID="start-up" />;
+  return <MyApp />;
+}
+
+/**
+ * The program entry. The root is registered at once, while the entry module runs: a phone's native
+ * host asks for it as soon as the bundle has run and does not wait for anything the app awaits.
+ */
+export function main(): void {
+  const ready = startUp();
+  registerRootComponent(() => <AppRoot ready={ready} />);
 }
