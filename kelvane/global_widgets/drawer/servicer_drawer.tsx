@@ -1,11 +1,12 @@
 import { MaterialIcons } from '../icons/material_icons';
 import { Image } from 'expo-image';
-import React, { createContext, useContext, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_GREEN, INK, SOFT_FILL, WHITE } from '@/extras/colors';
+import { useBackCloses } from '../back_closes';
 
 // The account picture is a bundled placeholder, so the drawer looks the same without a network.
 const accountPicture = require('@assets/images/svg/profile_dummy_pic.svg');
@@ -63,6 +64,8 @@ export function DrawerFrame({
 }) {
   const [open, setOpen] = useState(false);
   const control = useMemo(() => ({ openDrawer: () => setOpen(true) }), []);
+  // The drawer library leaves the back key alone: while open, back closes the drawer.
+  useBackCloses(open, useCallback(() => setOpen(false), []));
   return (
     <Drawer
       open={open}

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@/global_widgets/icons/material_icons';
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { openScanner } from '@/extras/scaner/scanner_screen';
 import { useTextController } from '@/extras/text_controller';
 import { ICON_TARGET } from '@/extras/theme';
 import { BLACK, BRAND_GREEN, INK, OUTLINE_GREY, PANEL_FILL, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
+import { useBackCloses } from '@/global_widgets/back_closes';
 import { commonTextFieldWithHeading } from '@/global_widgets/common_text_fields';
 import type { ProductField } from '@/models/product_field_model';
 import { MIN_FIELD_HEIGHT } from '@/platform/phone_frame';
@@ -124,6 +125,9 @@ function DropDown({
 }) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  // The menu takes the back key only once it has measured itself and shown: until then back would
+  // leave the form under the opening menu.
+  useBackCloses(open, useCallback(() => setOpen(false), []));
   return (
     <View>
       <Text style={[styles.label, { marginBottom: 0.01 * H }]}>{`${label}*`}</Text>
