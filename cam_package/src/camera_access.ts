@@ -21,10 +21,12 @@ export interface AccessProblem {
 
 const ACCESS_PROBLEMS = new Map<string, AccessProblem>([
   [CameraErrorCode.cameraAccessDenied, { dialog: 'Camera', denied: true, message: 'You have denied camera access.' }],
-  [CameraErrorCode.cameraAccessDeniedWithoutPrompt, { blocked: true, message: 'Please go to Settings app to enable camera access.' }],
+  // Refused for good: only the settings app can grant it, so the page offers "Open Settings"
+  // rather than a spinner that waits for nothing.
+  [CameraErrorCode.cameraAccessDeniedWithoutPrompt, { denied: true, blocked: true, message: 'Please go to Settings app to enable camera access.' }],
   [CameraErrorCode.cameraAccessRestricted, { message: 'Camera access is restricted.' }],
   [CameraErrorCode.audioAccessDenied, { dialog: 'Microphone', denied: true, message: 'You have denied audio access.' }],
-  [CameraErrorCode.audioAccessDeniedWithoutPrompt, { blocked: true, message: 'Please go to Settings app to enable audio access.' }],
+  [CameraErrorCode.audioAccessDeniedWithoutPrompt, { denied: true, blocked: true, message: 'Please go to Settings app to enable audio access.' }],
   [CameraErrorCode.audioAccessRestricted, { message: 'Audio access is restricted.' }],
   [CameraErrorCode.cameraNotFound, { message: NO_CAMERA }],
 ]);

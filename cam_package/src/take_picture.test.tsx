@@ -354,8 +354,11 @@ describe('camera access and failures', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(visionCameraMock.prompts).toEqual(prompts);
     expect(screen.queryByText('Turn on Camera permission') ?? screen.queryByText('Turn on Microphone permission')).toBeNull();
-    // Only a refusal at the prompt offers "Open Settings"; without one the spinner stays.
-    expect(screen.queryByText('Open Settings') === null).toBe(dialog === null);
+    // Refused at the prompt or for good, the page offers "Open Settings", never a spinner that
+    // waits for nothing; it opens the app's page in the settings.
+    expect(screen.queryByTestId('camera-spinner')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Open Settings')));
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
 
     // Allowed in the settings app, the camera opens when the app comes back.
     visionCameraMock.cameraPermission = visionCameraMock.microphonePermission = 'authorized';
@@ -378,18 +381,18 @@ describe('camera access and failures', () => {
   });
 
   test.each([
-    ['CameraAccessDeniedWithoutPrompt', 'Please go to Settings app to enable camera access.'],
-    ['CameraAccessRestricted', 'Camera access is restricted.'],
-    ['AudioAccessDeniedWithoutPrompt', 'Please go to Settings app to enable audio access.'],
-    ['AudioAccessRestricted', 'Audio access is restricted.'],
-    ['CameraNotFound', 'No camera Found'],
-    ['CameraInUse', 'Error: CameraInUse\nheld by another app'],
-  ])('%s shows "%s" and keeps the spinner', async (code, message) => {
+    ['CameraAccessDeniedWithoutPrompt', 'Please go to Settings app to enable camera access.', 'Open Settings'],
+    ['CameraAccessRestricted', 'Camera access is restricted.', 'spinner'],
+    ['AudioAccessDeniedWithoutPrompt', 'Please go to Settings app to enable audio access.', 'Open Settings'],
+    ['AudioAccessRestricted', 'Audio access is restricted.', 'spinner'],
+    ['CameraNotFound', 'No camera Found', 'spinner'],
+    ['CameraInUse', 'Error: CameraInUse\nheld by another app', 'spinner'],
+  ])('%s shows "%s" and then the %s', async (code, message, then) => {
     jest.spyOn(VisionCameraConnection.prototype, 'initialize').mockRejectedValue(new CameraException(code, 'held by another app'));
     await openCapture();
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.getByTestId('camera-spinner')).toBeOnTheScreen();
-    expect(screen.queryByText('Open Settings')).toBeNull();
+    expect(screen.queryByTestId('camera-spinner') !== null).toBe(then === 'spinner');
+    expect(screen.queryByText('Open Settings') !== null).toBe(then === 'Open Settings');
   });
 
   test('a restricted camera, as the camera service reports it', async () => {
