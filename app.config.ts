@@ -1,15 +1,61 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Cleartext HTTP is only for development builds talking to a reference backend on the dev machine;
-// the template's debug manifests allow it there, release builds keep it off.
-const baseUrl = process.env.EXPO_PUBLIC_KELVANE_BASE_URL;
-const profile = process.env.EAS_BUILD_PROFILE;
-// Release builds talk to the company's backend over HTTPS only: refuse to build one without it.
-if ((profile === 'preview' || profile === 'production') && !(baseUrl ?? '').startsWith('https://')) {
-  throw new Error(
-    `The ${profile} build needs EXPO_PUBLIC_KELVANE_BASE_URL set to the backend's https:// address (got ${baseUrl ? `"${baseUrl}"` : 'nothing'}).`,
-  );
+/** The values given to a command-line option (`--name value` or `--name=value`), in order. */
+function optionValues(argv: readonly string[], ...names: string[]): string[] {
+  const values: string[] = [];
+  argv.forEach((arg, i) => {
+    for (const name of names) {
+      if (arg === name && i + 1 < argv.length) values.push(argv[i + 1]);
+      else if (arg.startsWith(`${name}=`)) values.push(arg.slice(name.length + 1));
+    }
+  });
+  return values;
 }
+
+/**
+ * Which release build this reading of the config is for, if any (null otherwise): an EAS build of any
+ * profile but "development", a release variant run from here, or a production bundle for a phone
+ * (Gradle's release build bundles through `export:embed --dev false`; `export` bundles for
+ * production unless told `--dev`, for every platform unless given only the web).
+ */
+export function releaseBuildOf(argv: readonly string[], env: Record<string, string | undefined>): string | null {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile && profile !== 'development') return `The ${profile} build`;
+  const command = argv.find((a) => /^(export:embed|export|run:android)$/.test(a));
+  if (command === 'export:embed') {
+    const dev = optionValues(argv, '--dev').pop();
+    return dev === 'false' ? 'The release bundle' : null;
+  }
+  if (command === 'export') {
+    if (argv.includes('--dev')) return null;
+    const platforms = optionValues(argv, '--platform', '-p');
+    return platforms.length > 0 && platforms.every((p) => p === 'web') ? null : 'The production bundle';
+  }
+  if (command === 'run:android') {
+    const variant = optionValues(argv, '--variant').pop() ?? 'debug';
+    return /release$/i.test(variant) ? `The ${variant} build` : null;
+  }
+  return null;
+}
+
+/**
+ * A release build talks to the company's backend over HTTPS only, and its manifest forbids
+ * cleartext: refuse to build one without an https:// address (the app would otherwise fall back
+ * to the emulator's development address, and every request would fail). Development builds may
+ * use http; the template's debug manifests allow it there.
+ */
+export function checkBaseUrl(argv: readonly string[], env: Record<string, string | undefined>): void {
+  const release = releaseBuildOf(argv, env);
+  const baseUrl = env.EXPO_PUBLIC_KELVANE_BASE_URL?.trim();
+  if (release && !(baseUrl ?? '').startsWith('https://')) {
+    throw new Error(
+      `${release} needs EXPO_PUBLIC_KELVANE_BASE_URL set to the backend's https:// address (got ${baseUrl ? `"${baseUrl}"` : 'nothing'}).`,
+    );
+  }
+}
+
+checkBaseUrl(process.argv, process.env);
+const baseUrl = process.env.EXPO_PUBLIC_KELVANE_BASE_URL;
 
 const config: ExpoConfig = {
   name: 'Kelvane',

@@ -2,7 +2,8 @@
 // Bundles the app for Android (`expo export --platform android`, Hermes bytecode) into a temporary
 // folder and checks what went in: the Android side of every platform pair (`x.ts` beside `x.web.ts`),
 // none of our browser-only files, and none of the libraries only those files use. An import that
-// does not resolve on Android fails the export itself. Prints every check and the time it took;
+// does not resolve on Android fails the export itself. A production bundle without an https://
+// backend address is refused by the app config. Prints every check and the time it took;
 // exits non-zero when the bundle cannot be built or a check fails.
 'use strict';
 
@@ -50,8 +51,11 @@ function importedPackages(file) {
   return names;
 }
 
-function exportAndroid(outDir) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+// A production bundle is what a release app runs, so it needs the backend's https:// address.
+const RELEASE_BASE_URL = 'https://backend.kelvane.example/';
+
+function exportAndroid(outDir, baseUrl) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_KELVANE_BASE_URL: baseUrl };
   for (const name of WEB_ONLY_ENV) delete env[name];
   return spawnSync(
     process.execPath,
@@ -69,8 +73,13 @@ function main() {
     if (!ok) failed = true;
   };
   try {
+    const refused = exportAndroid(outDir, 'http://10.0.2.2:8080/');
+    check(
+      refused.status !== 0 && /EXPO_PUBLIC_KELVANE_BASE_URL/.test(`${refused.stdout}${refused.stderr}`),
+      'a production bundle with an http:// backend address is refused, naming EXPO_PUBLIC_KELVANE_BASE_URL',
+    );
     console.log(`expo export --platform android into ${outDir} …`);
-    const res = exportAndroid(outDir);
+    const res = exportAndroid(outDir, RELEASE_BASE_URL);
     if (res.status !== 0) {
       console.log(res.stdout, res.stderr);
       check(false, `the Android bundle was built (${res.error ? res.error.message : `exit ${res.status}`})`);
@@ -86,6 +95,7 @@ function main() {
     fs.readSync(fd, head, 0, head.length, 0);
     fs.closeSync(fd);
     check(head.equals(HERMES_MAGIC), 'the bundle is Hermes bytecode');
+    check(fs.readFileSync(bundle).includes(RELEASE_BASE_URL), 'the bundle talks to the https:// address it was built with');
     const mapFile = `${bundle}.map`;
     check(fs.existsSync(mapFile), 'the bundle has a source map');
     if (!fs.existsSync(mapFile)) return;
