@@ -114,6 +114,11 @@ export class InspectionCompletedModel {
     });
   }
 
+  /** A record of its own with the same values, as the store would give it back. */
+  copy(): InspectionCompletedModel {
+    return InspectionCompletedModel.fromJson(JSON.parse(JSON.stringify(this.toJson())));
+  }
+
   toJson(): InspectionCompletedModelJson {
     return {
       id: this.id,

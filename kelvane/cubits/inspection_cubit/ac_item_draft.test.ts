@@ -10,10 +10,24 @@ import {
   inspectionDraftsPrefix,
   isReservedKey,
   pendingSitePictureKey,
+  flushDraft,
   readDraft,
 } from './ac_item_draft';
 import { InspectionCubit } from './inspection_cubit';
-import { cubit, disk, entry, fields, file, INSPECTION, store, acItemWorld } from '../../../jest/support/ac_item_world';
+import {
+  acItemWorld,
+  cubit,
+  disk,
+  entry,
+  fields,
+  file,
+  fillValidItem,
+  INSPECTION,
+  store,
+  submissions,
+  uploads,
+} from '../../../jest/support/ac_item_world';
+import { fakeContext } from '../../../jest/support/nav';
 
 jest.mock('@/platform/files', () => {
   const { diskFiles: make } = jest.requireActual<typeof import('../../../jest/support/disk_files')>(
@@ -212,10 +226,135 @@ describe('the draft of the open form', () => {
     expect(store.data.has(KEY)).toBe(false);
 
     cubit.currentAcItem.id = 'item-1';
-    cubit.savedAcItems = [cubit.currentAcItem];
+    cubit.openedItemId = 'item-1';
     await cubit.startAcItemDraft();
     cubit.remarksController.text = 'edited';
     await jest.advanceTimersByTimeAsync(DRAFT_WRITE_MS);
     expect([...store.data.keys()]).toEqual([draftKey(INSPECTION, 'item-1')]);
+  });
+});
+
+describe('the draft belongs to the form\'s subject', () => {
+  const ctx = () => fakeContext();
+  const draftKeys = () => [...store.data.keys()].filter((k) => k.startsWith(inspectionDraftsPrefix(INSPECTION)));
+
+  /** Saves a valid new item through the form, as "Add AC" does; returns it as listed. */
+  async function saveNewItem() {
+    await cubit.startAcItemDraft();
+    fillValidItem();
+    await flushDraft(cubit);
+    await cubit.saveData(ctx());
+    cubit.stopAcItemDraft();
+    await flushDraft(cubit);
+    expect(cubit.savedAcItems).toHaveLength(1);
+    return cubit.savedAcItems[0];
+  }
+
+  test('"Clear data" on an opened item: what is typed next is a new item\'s; the item opens again as saved, and is submitted as saved', async () => {
+    const saved = await saveNewItem();
+    const storedBefore = store.data.get(INSPECTION);
+    await cubit.viewAndEditAcData(ctx(), saved);
+    await cubit.startAcItemDraft();
+    cubit.setSerialNumber('SN-EDITED');
+    cubit.serialNumberController.text = 'SN-EDITED';
+    await flushDraft(cubit);
+    await cubit.clearFormAndDraft();
+    cubit.setSerialNumber('SN-NEXT');
+    cubit.serialNumberController.text = 'SN-NEXT';
+    cubit.chooseAcItemValue('make', 'Star');
+    await flushDraft(cubit);
+    cubit.stopAcItemDraft();
+    await flushDraft(cubit);
+
+    // Nothing typed after opening reached the listed or stored item; the typing after clearing is
+    // the new item's draft alone.
+    expect(store.data.get(INSPECTION)).toBe(storedBefore);
+    expect([cubit.savedAcItems[0].serialNumber, cubit.savedAcItems[0].make]).toEqual(['SN-1', 'LG']);
+    expect(draftKeys()).toEqual([draftKey(INSPECTION)]);
+    expect(readDraft(store.data.get(draftKey(INSPECTION))!).item.serialNumber).toBe('SN-NEXT');
+
+    // Opened again, after a restart too, the item shows what was saved.
+    for (const c of [cubit, new CubitRegistry().get(InspectionCubit)]) {
+      c.selectedInspection = cubit.selectedInspection;
+      await c.loadDataFromLocal();
+      await c.viewAndEditAcData(ctx(), c.savedAcItems[0]);
+      expect(await c.startAcItemDraft()).toBe(false);
+      expect([c.serialNumberController.text, c.selectedMake, c.warrantyCardFile]).toEqual(['SN-1', 'LG', saved.warrantyCardFilePath]);
+      c.stopAcItemDraft();
+    }
+
+    await cubit.submitInspection(ctx());
+    const [body] = submissions() as { inspectionDetails: Record<string, unknown>[] }[];
+    expect(body.inspectionDetails[0]).toMatchObject({ make: 'LG', serialNumber: 'SN-1' });
+    expect(body.inspectionDetails[0].warrantyUpload).not.toBe('');
+  });
+
+  test('a saved item opened again restores the draft typed for it, into the form only', async () => {
+    const saved = await saveNewItem();
+    const storedBefore = store.data.get(INSPECTION);
+    await cubit.viewAndEditAcData(ctx(), saved);
+    await cubit.startAcItemDraft();
+    cubit.chooseAcItemValue('make', 'Samsung');
+    cubit.remarksController.text = 'typed after opening';
+    cubit.stopAcItemDraft();
+    await flushDraft(cubit);
+
+    await cubit.viewAndEditAcData(ctx(), cubit.savedAcItems[0]);
+    expect(await cubit.startAcItemDraft()).toBe(true);
+    expect([cubit.selectedMake, cubit.currentAcItem.make, cubit.remarksController.text]).toEqual(['Samsung', 'Samsung', 'typed after opening']);
+    expect(cubit.savedAcItems[0].make).toBe('LG');
+    expect(store.data.get(INSPECTION)).toBe(storedBefore);
+  });
+
+  test('a successful "Add AC" (new or edited) and a deleted item leave no draft, and no late write brings one back', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const saved = await saveNewItem();
+    await jest.advanceTimersByTimeAsync(3 * DRAFT_WRITE_MS);
+    expect(draftKeys()).toEqual([]);
+
+    await cubit.viewAndEditAcData(ctx(), saved);
+    await cubit.startAcItemDraft();
+    cubit.remarksController.text = 'edited';
+    await jest.advanceTimersByTimeAsync(DRAFT_WRITE_MS);
+    expect(draftKeys()).toEqual([draftKey(INSPECTION, saved.id)]);
+    await cubit.saveData(ctx());
+    await jest.advanceTimersByTimeAsync(3 * DRAFT_WRITE_MS);
+    cubit.stopAcItemDraft();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(draftKeys()).toEqual([]);
+    expect(cubit.savedAcItems[0].remarks).toBe('edited');
+
+    // A draft typed for an item goes with the item.
+    await cubit.viewAndEditAcData(ctx(), cubit.savedAcItems[0]);
+    await cubit.startAcItemDraft();
+    cubit.remarksController.text = 'again';
+    cubit.stopAcItemDraft();
+    await jest.advanceTimersByTimeAsync(0);
+    await cubit.deleteSavedAcItem(cubit.savedAcItems[0]);
+    expect(draftKeys()).toEqual([]);
+    jest.useRealTimers();
+  });
+
+  test('a draft made before its files were uploaded keeps the locations the store has for them: nothing is sent twice', async () => {
+    await cubit.startAcItemDraft();
+    fillValidItem();
+    // The draft is written before the save uploads the files.
+    await flushDraft(cubit);
+    const early = store.data.get(draftKey(INSPECTION))!;
+    await cubit.saveData(ctx());
+    cubit.stopAcItemDraft();
+    // A draft of the item from before its upload comes back (an older copy the store still had).
+    const saved = cubit.savedAcItems[0];
+    await CacheHelper.setData(draftKey(INSPECTION, saved.id), early);
+    await cubit.viewAndEditAcData(ctx(), saved);
+    expect(await cubit.startAcItemDraft()).toBe(true);
+    expect([...cubit.imageFiles, ...cubit.videoFiles, ...cubit.audioFiles].map((e) => e.serverPath)).toEqual(
+      [...saved.imageList, ...saved.videoList, ...saved.audioList].map((e) => e.serverPath),
+    );
+    expect(cubit.currentAcItem.warrantyCardFileUploadedPath).toBe(saved.warrantyCardFileUploadedPath);
+    const sent = uploads().length;
+    await cubit.saveData(ctx());
+    await cubit.submitInspection(ctx());
+    expect(uploads()).toHaveLength(sent);
   });
 });

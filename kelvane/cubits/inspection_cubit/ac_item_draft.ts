@@ -3,7 +3,7 @@
 // stores it while the form is open (at most once a second, and at once when the app is left).
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
 import { log } from '@/extras/log';
-import { InspectionCompletedModel } from '@/models/inspection_completed_model';
+import { InspectionCompletedModel, readStoredAcItems } from '@/models/inspection_completed_model';
 import { asJsonObject, readNested } from '@/models/json_readers';
 import { onLeaveApp } from '@/platform/app_lifecycle';
 import { files } from '@/platform/files';
@@ -94,14 +94,46 @@ export function readDraft(text: string): AcItemDraft {
   };
 }
 
-/** Puts a draft into the form. Media entries whose file is gone are left out. */
+/**
+ * The storage locations the store holds for the inspection's files, by local path: a draft made
+ * before a file's upload went through must not make it look unsent (it would be sent again).
+ */
+function storedLocations(inspectionId: string): { files: Map<string, string>; cards: Map<string, string> } {
+  const found = { files: new Map<string, string>(), cards: new Map<string, string>() };
+  try {
+    const text = CacheHelper.getData(inspectionId);
+    for (const item of text === null ? [] : readStoredAcItems(text)) {
+      for (const e of [...item.imageList, ...item.videoList, ...item.audioList]) {
+        if (e.filePath !== '' && e.serverPath !== '') found.files.set(e.filePath, e.serverPath);
+      }
+      if (item.warrantyCardFilePath !== '' && item.warrantyCardFileUploadedPath !== '') {
+        found.cards.set(item.warrantyCardFilePath, item.warrantyCardFileUploadedPath);
+      }
+    }
+  } catch (e) {
+    log('stored AC items not readable for their locations', e);
+  }
+  return found;
+}
+
+/**
+ * Puts a draft into the form, and only the form: the item the form works on is a new one or a
+ * copy of an opened one. Media entries whose file is gone are left out; every storage location
+ * the store knows for a file is kept.
+ */
 export async function applyDraft(c: InspectionCubit, d: AcItemDraft): Promise<void> {
-  const present = async <T extends { filePath: string }>(list: T[]) => {
+  const known = storedLocations(c.selectedInspection.id);
+  const present = async <T extends { filePath: string; serverPath: string }>(list: T[]) => {
     const kept = await Promise.all(list.map((e) => files.exists(e.filePath).catch(() => false)));
-    return list.filter((_, i) => kept[i]);
+    const staying = list.filter((_, i) => kept[i]);
+    for (const e of staying) if (e.serverPath === '') e.serverPath = known.files.get(e.filePath) ?? '';
+    return staying;
   };
   const [images, videos, audios] = await Promise.all([present(d.item.imageList), present(d.item.videoList), present(d.item.audioList)]);
   const item = d.item;
+  if (item.warrantyCardFilePath !== '' && item.warrantyCardFileUploadedPath === '') {
+    item.warrantyCardFileUploadedPath = known.cards.get(item.warrantyCardFilePath) ?? '';
+  }
   c.imageFiles = images;
   c.videoFiles = videos;
   c.audioFiles = audios;
@@ -142,7 +174,10 @@ export async function applyDraft(c: InspectionCubit, d: AcItemDraft): Promise<vo
   c.publish();
 }
 
-/** The draft writer of the open form: one at a time, for one key. */
+/**
+ * The draft writer of the open form, one at a time. Its key follows the form's subject: the opened
+ * saved item's, or the new item's once the form was cleared.
+ */
 export class DraftSession {
   private last = '';
   private lastWriteAt = -Infinity;
@@ -151,11 +186,12 @@ export class DraftSession {
   private stopped = false;
   /** Store operations one after another, so that a removal is never undone by a late write. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** The subject whose draft the form's state was last written as (or read from). */
+  private key: string;
 
-  constructor(
-    private readonly c: InspectionCubit,
-    readonly key: string,
-  ) {}
+  constructor(private readonly c: InspectionCubit) {
+    this.key = formKey(c);
+  }
 
   /** Restores the stored draft, if one can be read, then writes the form as it changes; true when restored. */
   async begin(): Promise<boolean> {
@@ -195,12 +231,20 @@ export class DraftSession {
       log('AC item draft not made', e);
       return this.queue;
     }
+    const key = formKey(this.c);
+    if (key !== this.key) {
+      // The form moved to another subject (it was cleared): what it holds now is that subject's
+      // starting point, not a change to write under either key.
+      this.key = key;
+      this.last = text;
+      return this.queue;
+    }
     if (text === this.last) return this.queue;
     this.last = text;
     this.lastWriteAt = Date.now();
     this.queue = this.queue.then(async () => {
       try {
-        if (!(await CacheHelper.setData(this.key, text))) log('AC item draft not stored');
+        if (!(await CacheHelper.setData(key, text))) log('AC item draft not stored');
       } catch (e) {
         log('AC item draft not stored', e);
       }
@@ -208,10 +252,11 @@ export class DraftSession {
     return this.queue;
   }
 
-  /** Removes the draft; the form as it is now counts as written. */
-  discard(): Promise<unknown> {
+  /** Removes the draft stored under `key`; the form as it is now counts as written for its subject. */
+  discard(key: string): Promise<unknown> {
+    this.key = formKey(this.c);
     this.last = this.snapshot();
-    this.queue = this.queue.then(() => removeKey(this.key));
+    this.queue = this.queue.then(() => removeKey(key));
     return this.queue;
   }
 
@@ -237,8 +282,7 @@ async function removeKey(key: string): Promise<void> {
 
 /** The key of the form's draft: the opened saved item's, or the inspection's new item's. */
 function formKey(c: InspectionCubit): string {
-  const opened = c.currentAcItem.id !== '' && c.savedAcItems.includes(c.currentAcItem);
-  return draftKey(c.selectedInspection.id, opened ? c.currentAcItem.id : '');
+  return draftKey(c.selectedInspection.id, c.openedItemId);
 }
 
 const sessions = new WeakMap<InspectionCubit, DraftSession>();
@@ -246,7 +290,7 @@ const sessions = new WeakMap<InspectionCubit, DraftSession>();
 /** The form opened: restores its draft (true when one was restored) and keeps it while the form is open. */
 export function startDraft(c: InspectionCubit): Promise<boolean> {
   sessions.get(c)?.stop();
-  const session = new DraftSession(c, formKey(c));
+  const session = new DraftSession(c);
   sessions.set(c, session);
   return session.begin();
 }
@@ -261,10 +305,19 @@ export function flushDraft(c: InspectionCubit): Promise<unknown> {
   return sessions.get(c)?.flush() ?? Promise.resolve();
 }
 
-/** Removes the open form's draft ("Clear data", a saved item). */
-export function discardDraft(c: InspectionCubit): Promise<unknown> {
+/**
+ * Removes the draft of a subject of the form ("Clear data", a saved item): `itemId` is the saved
+ * item the form held, empty for a new item. Later writes belong to the form's subject now.
+ */
+export function discardDraft(c: InspectionCubit, itemId: string): Promise<unknown> {
+  const key = draftKey(c.selectedInspection.id, itemId);
   const session = sessions.get(c);
-  return session ? session.discard() : removeKey(formKey(c));
+  return session ? session.discard(key) : removeKey(key);
+}
+
+/** Removes the draft of one saved item (it was deleted). */
+export function discardItemDraft(inspectionId: string, itemId: string): Promise<void> {
+  return removeKey(draftKey(inspectionId, itemId));
 }
 
 /** Removes every draft of an inspection (it was submitted). */

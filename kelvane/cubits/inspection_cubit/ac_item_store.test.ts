@@ -487,7 +487,15 @@ describe('opening a saved item and clearing the form', () => {
       [undefined, '2 Ton'],
       [undefined, 'Lobby'],
     ]);
-    expect(cubit.currentAcItem).toBe(item);
+    // The form works on a copy of the item: typing in it leaves the listed record as saved.
+    expect(cubit.currentAcItem).not.toBe(item);
+    expect({ ...cubit.currentAcItem.toJson(), productFields: [] }).toEqual({ ...item.toJson(), productFields: [] });
+    expect(cubit.openedItemId).toBe(item.id);
+    // The form shows a select field's value as text; the listed record keeps its chosen entry.
+    expect(item.productFields[0].dropDownSelectedValue?.name).toBe('2 Ton');
+    cubit.setSerialNumber('SN-typed');
+    cubit.productFields[1].value = 'Typed';
+    expect([item.serialNumber, item.productFields[1].value]).toEqual(['SN-9', 'Lobby']);
     expect(context.calls).toEqual([['push', 'AcSystemDetailsScreen']]);
     expect(feedback.history).toEqual(['loading: ', 'none']);
   });

@@ -26,30 +26,24 @@ export async function writeSavedItems(c: InspectionCubit, items: InspectionCompl
 export async function saveItem(c: InspectionCubit, context: ScreenContext): Promise<void> {
   await showLoading('Saving Data, Please wait...');
   const item = c.currentAcItem;
-  const previous = c.savedAcItems.slice();
-  let editing = false;
-  let written = false;
+  // The draft the form was writing: removed once the item is stored.
+  const subject = c.openedItemId;
   try {
     item.videoList = c.videoFiles.slice();
     item.imageList = c.imageFiles.slice();
     item.audioList = c.audioFiles.slice();
     if (item.id === '') item.id = newAcItemId();
-    const index = c.savedAcItems.findIndex((i) => i.id === item.id);
-    if (index >= 0) {
-      editing = true;
+    if (c.savedAcItems.some((i) => i.id === item.id)) {
+      // An opened item is a copy: the listed record changes only once the edit is stored.
       item.remarks = c.remarksController.text;
       item.installationDate = c.installationDateController.text;
       item.warrantyExpiryDate = c.warrantyExpiryDateController.text;
-      c.savedAcItems[index] = item;
-      if (mediaMissingToast(item)) {
-        // An opened item is the listed record itself: what was refused must not stay listed.
-        relistStoredItems(c, previous);
-        return;
-      }
+      if (mediaMissingToast(item)) return;
       await c.uploadFilesForInspectionData(item);
-      if (!(await writeSavedItems(c, c.savedAcItems))) throw new Error('the store refused the list');
-      written = true;
-      await finishSave(c, context);
+      const next = c.savedAcItems.map((i) => (i.id === item.id ? item : i));
+      if (!(await writeSavedItems(c, next))) throw new Error('the store refused the list');
+      c.savedAcItems = next;
+      await finishSave(c, context, subject);
     } else {
       const emptyField = c.productFields.find((f) => f.value === '');
       if (emptyField) {
@@ -68,35 +62,15 @@ export async function saveItem(c: InspectionCubit, context: ScreenContext): Prom
       await c.uploadFilesForInspectionData(item);
       const next = [...c.savedAcItems, item];
       if (!(await writeSavedItems(c, next))) throw new Error('the store refused the list');
-      written = true;
       c.savedAcItems = next;
-      await finishSave(c, context);
+      await finishSave(c, context, subject);
     }
   } catch (e) {
-    log('Save data error: ', e);
     // The list in memory mirrors the store: what could not be written is not listed.
-    if (!written) {
-      if (editing) relistStoredItems(c, previous);
-      else c.savedAcItems = previous;
-    }
+    log('Save data error: ', e);
     void dismiss();
   } finally {
     c.publish();
-  }
-}
-
-/**
- * Lists the items again as the store holds them, after a save of an opened item that did not go
- * through (that item is edited in place); the form keeps the item. `fallback` serves when the
- * stored text cannot be read.
- */
-function relistStoredItems(c: InspectionCubit, fallback: InspectionCompletedModel[]): void {
-  try {
-    const stored = CacheHelper.getData(c.selectedInspection.id);
-    c.savedAcItems = stored === null ? [] : readStoredAcItems(stored);
-  } catch (e) {
-    log('Load data error: ', e);
-    c.savedAcItems = fallback;
   }
 }
 
@@ -114,10 +88,10 @@ function mediaMissingToast(item: InspectionCompletedModel): boolean {
   return text !== null;
 }
 
-async function finishSave(c: InspectionCubit, context: ScreenContext): Promise<void> {
+async function finishSave(c: InspectionCubit, context: ScreenContext, subject: string): Promise<void> {
   void dismiss();
   await c.clearAllCapturedData();
-  await (await loadDraft()).discardDraft(c);
+  await (await loadDraft()).discardDraft(c, subject);
   await c.loadDataFromLocal();
   if (context.mounted) context.navigator.pop();
   void showToast('Saved Successfully');
@@ -143,6 +117,8 @@ export async function deleteSavedItem(c: InspectionCubit, item: InspectionComple
   const written = await writeSavedItems(c, next);
   if (written) {
     c.savedAcItems = next;
+    // A draft typed for the item would otherwise outlive it.
+    if (item.id !== '') await (await loadDraft()).discardItemDraft(c.selectedInspection.id, item.id);
     void showToast('Deleted Successfully');
   } else {
     // Nothing is lost: the stored list and the one shown stay as they were.
@@ -154,6 +130,7 @@ export async function deleteSavedItem(c: InspectionCubit, item: InspectionComple
 
 export function clearForm(c: InspectionCubit): void {
   c.currentAcItem = InspectionCompletedModel.blank();
+  c.openedItemId = '';
   c.warrantyExpiryDateController.clear();
   c.installationDateController.clear();
   c.remarksController.clear();
@@ -184,8 +161,13 @@ export function clearForm(c: InspectionCubit): void {
   c.publish();
 }
 
-export async function openSavedItem(c: InspectionCubit, context: ScreenContext, item: InspectionCompletedModel): Promise<void> {
+/**
+ * Opens a saved item in the form. The form works on a copy: what it writes (and a restored
+ * draft) reaches the listed and stored item only when the engineer saves.
+ */
+export async function openSavedItem(c: InspectionCubit, context: ScreenContext, listed: InspectionCompletedModel): Promise<void> {
   await showLoading();
+  const item = listed.copy();
   c.audioFiles = [];
   c.imageFiles = [];
   c.videoFiles = [];
@@ -219,6 +201,7 @@ export async function openSavedItem(c: InspectionCubit, context: ScreenContext, 
     field.textController.text = field.value;
   }
   c.currentAcItem = item;
+  c.openedItemId = item.id;
   c.publish();
   context.navigator.push('AcSystemDetailsScreen');
   void dismiss();

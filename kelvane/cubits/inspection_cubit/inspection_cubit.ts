@@ -29,6 +29,11 @@ export class InspectionCubit extends Cubit<InspectionState> {
   imageFiles: InspectionDataModel[] = [];
   audioFiles: InspectionDataModel[] = [];
   currentAcItem: InspectionCompletedModel = InspectionCompletedModel.blank();
+  /**
+   * The saved item the form is editing (a copy of it is `currentAcItem`); empty while the form
+   * holds a new item. What the form's draft belongs to.
+   */
+  openedItemId = '';
   readonly detailScrollController = { offset: 0 };
   readonly remarksController = new TextController();
   readonly installationDateController = new TextController();
@@ -275,10 +280,11 @@ export class InspectionCubit extends Cubit<InspectionState> {
     store.clearForm(this);
   }
 
-  /** The form's "Clear data": a blank form, and its draft gone. */
+  /** The form's "Clear data": a blank new item, and the draft of what the form held gone. */
   async clearFormAndDraft(): Promise<void> {
+    const subject = this.openedItemId;
     store.clearForm(this);
-    await (await loadDraft()).discardDraft(this);
+    await (await loadDraft()).discardDraft(this, subject);
   }
 
   /** The AC item form opened: its draft restored (true when there was one) and kept while it is open. */
