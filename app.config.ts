@@ -115,6 +115,8 @@ const config: ExpoConfig = {
         },
       },
     ],
+    // The capture camera and the scanner are built against, and ship, one CameraX release.
+    './plugins/with_one_camerax.cjs',
   ],
   extra: {
     // Overridden at build time with EXPO_PUBLIC_KELVANE_BASE_URL; see the README.

@@ -2,7 +2,8 @@
 // Generates the Android project from the app config in a temporary copy of the repository (the
 // checkout itself is never touched) and checks the release set-up: camera, microphone and location
 // permissions and nothing beyond them, the permissions the config blocks, the portrait lock, no
-// cleartext HTTP and R8 minification in release. Prints every check; exits non-zero
+// cleartext HTTP, R8 minification in release, and one CameraX release for the capture camera and
+// the scanner (still there, once, after a second prebuild). Prints every check; exits non-zero
 // when one fails or the project cannot be generated.
 'use strict';
 
@@ -30,6 +31,42 @@ const BLOCKED = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
 ];
+
+// The capture camera's CameraX release is the one shipped; the scanner's may not be newer.
+const CAMERA_LIBRARIES = { ship: 'react-native-vision-camera', other: 'expo-camera' };
+
+/** A library's declared `camerax_version` and every androidx.camera module its build file names. */
+function cameraXOf(library) {
+  const file = path.join(path.dirname(require.resolve(`${library}/package.json`, { paths: [root] })), 'android', 'build.gradle');
+  const text = fs.readFileSync(file, 'utf8');
+  return {
+    version: /^\s*def\s+camerax_version\s*=\s*"([^"]+)"/m.exec(text)?.[1] ?? null,
+    modules: [...text.matchAll(/androidx\.camera:([\w.-]+):/g)].map((m) => m[1]),
+  };
+}
+
+/** What the generated root build file forces for CameraX: how many blocks, and the first one's rule. */
+function cameraXForcing(rootGradle, { BEGIN, END }) {
+  const blocks = rootGradle.split(BEGIN).length - 1;
+  const start = rootGradle.indexOf(BEGIN);
+  const block = start < 0 ? '' : rootGradle.slice(start, rootGradle.indexOf(END, start));
+  const names = /\[([^\]]*)\]\.contains\(details\.requested\.name\)/.exec(block)?.[1] ?? '';
+  return {
+    blocks,
+    // Every project's every configuration, applied to each requested androidx.camera module.
+    everyProject: /allprojects \{\s*configurations\.configureEach \{\s*resolutionStrategy\.eachDependency \{ details ->\s*if \(details\.requested\.group == 'androidx\.camera'/.test(block),
+    version: /details\.useVersion\('([^']+)'\)/.exec(block)?.[1] ?? null,
+    modules: new Set([...names.matchAll(/'([^']+)'/g)].map((m) => m[1])),
+  };
+}
+
+function prebuild(work) {
+  return spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli', { paths: [root] }), 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+    { cwd: work, env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' }, encoding: 'utf8' },
+  );
+}
 
 function copyRepository(to) {
   for (const entry of fs.readdirSync(root)) {
@@ -66,11 +103,7 @@ function main() {
   try {
     copyRepository(work);
     console.log(`prebuild (${TEMPLATE}) in ${work} …`);
-    const res = spawnSync(
-      process.execPath,
-      [require.resolve('expo/bin/cli', { paths: [root] }), 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
-      { cwd: work, env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' }, encoding: 'utf8' },
-    );
+    const res = prebuild(work);
     if (res.status !== 0) {
       console.log(res.stdout, res.stderr);
       check(false, 'expo prebuild generated the Android project');
@@ -93,6 +126,29 @@ function main() {
     const application = /<application[^>]*>/.exec(manifest)?.[0] ?? '';
     check(/android:usesCleartextTraffic="false"/.test(application), 'the release manifest refuses cleartext HTTP');
     console.log(`permissions in the manifest: ${[...used].sort().join(', ')}`);
+
+    const plugin = require(path.join(root, 'plugins', 'with_one_camerax.cjs'));
+    const rootGradlePath = path.join(work, 'android', 'build.gradle');
+    const ship = cameraXOf(CAMERA_LIBRARIES.ship);
+    const other = cameraXOf(CAMERA_LIBRARIES.other);
+    const forcing = cameraXForcing(fs.readFileSync(rootGradlePath, 'utf8'), plugin);
+    check(forcing.blocks === 1 && forcing.everyProject, 'android/build.gradle holds the CameraX modules of every project to one release');
+    check(
+      forcing.version !== null && forcing.version === ship.version,
+      `the CameraX release forced is ${CAMERA_LIBRARIES.ship}'s ${ship.version} (found ${forcing.version ?? 'none'})`,
+    );
+    check(
+      forcing.version !== null && other.version !== null && plugin.compareVersions(forcing.version, other.version) >= 0,
+      `it is not older than ${CAMERA_LIBRARIES.other}'s ${other.version}`,
+    );
+    const unheld = [...new Set([...ship.modules, ...other.modules])].filter((m) => !forcing.modules.has(m)).sort();
+    check(
+      ship.modules.length > 0 && unheld.length === 0,
+      `every CameraX module the two libraries name is held to it${unheld.length ? ` (not ${unheld.join(', ')})` : ''}`,
+    );
+    const again = prebuild(work);
+    const blocksAgain = again.status === 0 ? cameraXForcing(fs.readFileSync(rootGradlePath, 'utf8'), plugin).blocks : -1;
+    check(blocksAgain === 1, `a second prebuild leaves one CameraX block (found ${blocksAgain < 0 ? 'a failed prebuild' : blocksAgain})`);
   } catch (e) {
     check(false, `prebuild check ran (${e && e.message ? e.message : e})`);
   } finally {
