@@ -146,19 +146,23 @@ export interface UploadFile {
   type?: string;
 }
 
+/**
+ * POSTs a multipart upload with "s3path" before the files, as the app sends it, or after them
+ * (`folderLast`), as other clients may.
+ */
 export async function upload(
   url: string,
   token: string,
   files: UploadFile[],
   s3path: string | undefined,
-  { folderFirst = false, fileField = 'files' }: { folderFirst?: boolean; fileField?: string } = {},
+  { folderLast = false, fileField = 'files' }: { folderLast?: boolean; fileField?: string } = {},
 ): Promise<Answer> {
   const form = new FormData();
-  if (folderFirst && s3path !== undefined) form.append('s3path', s3path);
+  if (!folderLast && s3path !== undefined) form.append('s3path', s3path);
   for (const file of files) {
     form.append(fileField, new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'application/pdf' }), file.name);
   }
-  if (!folderFirst && s3path !== undefined) form.append('s3path', s3path);
+  if (folderLast && s3path !== undefined) form.append('s3path', s3path);
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   return answer(await fetch(`${url}/api/upload/uploadToS3`, { method: 'POST', headers, body: form }));

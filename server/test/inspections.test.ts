@@ -297,14 +297,53 @@ describe('submission', () => {
     expect(detail.body.data.inspectionDetails).toHaveLength(2);
   });
 
-  it('answers a repeated submission with success and stores no duplicate', async () => {
-    const first = await post(t.url, 'api/inspection/updateInspection', submission('insp-a2'), alice);
-    const completedAt = row('insp-a2').completed_at;
-    const again = await post(t.url, 'api/inspection/updateInspection', submission('insp-a2', { distance: 'changed' }), alice);
-    expect([first.body.status, again.body.status]).toEqual([1, 1]);
-    const stored = t.db.prepare("SELECT distance FROM submissions WHERE inspection_id = 'insp-a2'").all();
-    expect(stored).toEqual([{ distance: '' }]);
-    expect(row('insp-a2').completed_at).toBe(completedAt);
+  describe('again for a completed inspection', () => {
+    const storedRows = () => t.db.prepare("SELECT * FROM submissions WHERE inspection_id = 'insp-a2'").all();
+    let first: string;
+    let after: { submissions: unknown[]; inspection: Record<string, unknown> };
+    beforeAll(async () => {
+      first = JSON.stringify(submission('insp-a2'));
+      expect((await post(t.url, 'api/inspection/updateInspection', first, alice)).body).toEqual({ status: 1, message: expect.any(String) });
+      after = { submissions: storedRows(), inspection: row('insp-a2') };
+      expect(after.submissions).toHaveLength(1);
+    });
+    afterEach(() => {
+      // Whatever the answer, the first submission stays the only one, as it was stored.
+      expect(storedRows()).toEqual(after.submissions);
+      expect(row('insp-a2')).toEqual(after.inspection);
+    });
+
+    // A retry after a lost answer: the same body byte for byte, or the same content in another
+    // key order, or sent again by "Submit" with the time of the new tap.
+    it.each([
+      ['the very same body', () => first],
+      ['the same content with other key order and spacing', () => JSON.stringify(Object.fromEntries(Object.entries(submission('insp-a2')).reverse()), null, 2)],
+      ['the same content with a later completion time', () => submission('insp-a2', { inspectionCompletedDate: new Date().toISOString() })],
+    ])('answers %s with success and stores nothing', async (_case, body) => {
+      const res = await post(t.url, 'api/inspection/updateInspection', body(), alice);
+      expect(res.body).toEqual({ status: 1, message: expect.any(String) });
+    });
+
+    // Success would make the app forget items the backend never stored.
+    const items = () => submission('insp-a2').inspectionDetails;
+    it.each([
+      ['another distance', () => submission('insp-a2', { distance: '12 km' })],
+      ['an item more', () => submission('insp-a2', { inspectionDetails: [...items(), items()[1]] })],
+      ['an item less', () => submission('insp-a2', { inspectionDetails: items().slice(0, 1) })],
+      ['a changed remark', () => submission('insp-a2', { inspectionDetails: [{ ...items()[0], remarks: 'Filter replaced' }, items()[1]] })],
+      ['the images in another order', () => submission('insp-a2', { inspectionDetails: [{ ...items()[0], inspectionImages: [links.image2, links.image1] }, items()[1]] })],
+      ['a key left out', () => { const { distance: _, ...rest } = submission('insp-a2'); return rest; }],
+    ])('refuses a submission with %s, with status 0 and its message', async (_case, body) => {
+      const res = await post(t.url, 'api/inspection/updateInspection', body(), alice);
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual({ status: 0, message: expect.stringContaining('Inspection already completed') });
+    });
+  });
+
+  it('refuses a submission for an inspection completed without one stored here', async () => {
+    const res = await post(t.url, 'api/inspection/updateInspection', submission('insp-a3'), alice);
+    expect(res.body).toEqual({ status: 0, message: expect.stringContaining('Inspection already completed') });
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM submissions WHERE inspection_id = 'insp-a3'").get()).toEqual({ n: 0 });
   });
 
   it.each([

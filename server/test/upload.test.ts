@@ -40,30 +40,35 @@ function filesOnDisk(): string[] {
 
 describe('upload', () => {
   it.each([
-    ['after the files, as a browser form sends it', false],
-    ['before the files', true],
-  ])('stores every part once, in order, with "s3path" %s, and serves the bytes back', async (_case, folderFirst) => {
+    ['before the files, as the app sends it', false, 'images'],
+    ['after the files', true, 'videos'],
+  ])('stores every part once, in order, with "s3path" %s, in its folder, and serves the bytes back', async (_case, folderLast, folder) => {
     const files = [
       { name: 'IMG_0001.JPG', bytes: randomBytes(3000) },
       { name: 'site photo.png', bytes: randomBytes(10) },
       { name: 'clip.mp4', bytes: randomBytes(40_000) },
     ];
     const before = uploads().length;
-    const res = await upload(t.url, token, files, 'images', { folderFirst });
+    const diskBefore = filesOnDisk();
+    const res = await upload(t.url, token, files, folder, { folderLast });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ status: 1, message: expect.any(String) });
     const locations: string[] = res.body.file.map((f: { location: string }) => f.location);
     expect(locations).toHaveLength(3);
-    for (const location of locations) expect(location).toMatch(new RegExp(`^${t.url}/files/images/[0-9a-f]{32}\\.`));
+    for (const location of locations) expect(location).toMatch(new RegExp(`^${t.url}/files/${folder}/[0-9a-f]{32}\\.`));
     expect(locations.map((l) => path.extname(l))).toEqual(['.jpg', '.png', '.mp4']);
 
     const rows = uploads().slice(before);
     expect(rows.map((r) => [r.folder, r.original_name, r.size, r.content_type, r.uploader_id])).toEqual([
-      ['images', 'IMG_0001.JPG', 3000, 'application/pdf', 'user-alice'],
-      ['images', 'site photo.png', 10, 'application/pdf', 'user-alice'],
-      ['images', 'clip.mp4', 40_000, 'application/pdf', 'user-alice'],
+      [folder, 'IMG_0001.JPG', 3000, 'application/pdf', 'user-alice'],
+      [folder, 'site photo.png', 10, 'application/pdf', 'user-alice'],
+      [folder, 'clip.mp4', 40_000, 'application/pdf', 'user-alice'],
     ]);
-    expect(rows.map((r) => `${t.url}/files/images/${r.stored_name}`)).toEqual(locations);
+    expect(rows.map((r) => `${t.url}/files/${folder}/${r.stored_name}`)).toEqual(locations);
+    // On disk in that folder and nowhere else.
+    expect(filesOnDisk().filter((f) => !diskBefore.includes(f))).toEqual(
+      rows.map((r) => path.join('files', folder, r.stored_name)).sort(),
+    );
 
     const types = ['image/jpeg', 'image/png', 'video/mp4'];
     for (const [i, location] of locations.entries()) {
@@ -247,7 +252,7 @@ describe('upload refusals', () => {
     ['an unknown folder', () => upload(t.url, token, [{ name: 'a.png', bytes: randomBytes(9) }], 'tmp'), 200, 's3path'],
     ['a folder with a path', () => upload(t.url, token, [{ name: 'a.png', bytes: randomBytes(9) }], '../images'), 200, 's3path'],
     ['a folder in other case', () => upload(t.url, token, [{ name: 'a.png', bytes: randomBytes(9) }], 'Images'), 200, 's3path'],
-    ['an unknown folder given first', () => upload(t.url, token, [{ name: 'a.png', bytes: randomBytes(9) }], 'x', { folderFirst: true }), 200, 's3path'],
+    ['an unknown folder given after the files', () => upload(t.url, token, [{ name: 'a.png', bytes: randomBytes(9) }], 'x', { folderLast: true }), 200, 's3path'],
     ['no folder', () => upload(t.url, token, [{ name: 'a.png', bytes: randomBytes(9) }], undefined), 200, 's3path'],
     ['a file part without a file name', () => upload(t.url, token, [{ name: '', bytes: randomBytes(9) }], 'images'), 200, 'file name'],
     ['files under another field', () => upload(t.url, token, [{ name: 'a.png', bytes: randomBytes(9) }], 'images', { fileField: 'file' }), 200, 'files'],

@@ -22,6 +22,7 @@ import {
 } from '../validate';
 
 const NOT_FOUND = 'Inspection not found.';
+const COMPLETED_DIFFERENTLY = 'Inspection already completed: this submission differs from the stored one and was not saved.';
 const MAX_DETAILS = 1000;
 const MAX_MEDIA = 1000;
 
@@ -160,6 +161,58 @@ function readSubmission(body: JsonObject) {
   };
 }
 
+/**
+ * JSON text with the keys of every object sorted, so that two bodies meaning the same compare
+ * equal whatever their key order or spacing. Built as text: no object is made from client keys.
+ */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (isPlainObject(value)) {
+    const keys = Object.keys(value)
+      .filter((key) => value[key] !== undefined)
+      .sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * A submission as compared with the one stored. The completion date is left out: it is the
+ * device's clock when "Submit" was tapped, and the app builds it afresh when the engineer submits
+ * again after an answer that never came, while everything the engineer captured is the same.
+ */
+function submissionKey(body: JsonObject): string {
+  const { inspectionCompletedDate: _date, ...rest } = body;
+  return canonicalJson(rest);
+}
+
+/**
+ * Whether a submission for an inspection that is already completed repeats the stored one (the
+ * same engineer, the same content), so the device may forget its items: they are on the server.
+ */
+function repeatsStoredSubmission(db: DB, inspectionId: string, userId: string, body: JsonObject): boolean {
+  const stored = statement(db, 'SELECT user_id, body FROM submissions WHERE inspection_id = ?').get(inspectionId) as
+    | { user_id: string; body: string }
+    | undefined;
+  if (!stored || stored.user_id !== userId) return false;
+  let storedBody: unknown;
+  try {
+    storedBody = JSON.parse(stored.body);
+  } catch {
+    return false;
+  }
+  return isPlainObject(storedBody) && submissionKey(storedBody) === submissionKey(body);
+}
+
+/**
+ * The answer to a submission for an inspection that is already completed. Success tells the app
+ * to forget the engineer's items, so it is given only for a repeat of the stored submission (a
+ * retry after a lost answer); any other submission is refused and stores nothing.
+ */
+function answerForCompleted(db: DB, inspectionId: string, userId: string, body: JsonObject) {
+  return repeatsStoredSubmission(db, inspectionId, userId, body) ? ok('Inspection already completed') : refuse(COMPLETED_DIFFERENTLY);
+}
+
 /** The encoding the client prefers of those the listing is kept in, as the API's compression picks. */
 function listingEncoding(request: FastifyRequest): ListingEncoding | undefined {
   const accepted = request.headers['accept-encoding'];
@@ -206,10 +259,7 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
       const submission = readSubmission(body);
       const row = ownInspection(db, inspectionId, user.id);
       if (!row) return refuse(NOT_FOUND);
-      if (row.status === STATUS_COMPLETED) {
-        // A repeat (a retry after a lost answer, a second tap) changes nothing.
-        return ok('Inspection already completed');
-      }
+      if (row.status === STATUS_COMPLETED) return answerForCompleted(db, row.id, user.id, body);
       if (row.status !== STATUS_PENDING) return refuse(`This inspection cannot be completed: it is "${row.status}".`);
       if (submission.customerRefId !== (row.customer_id ?? '')) {
         return refuse('"customerRefId" is not the customer of this inspection.');
@@ -229,6 +279,7 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
         const changed = db
           .prepare(`UPDATE inspections SET status = ?, completed_at = ?, updated_at = ? WHERE id = ? AND status = ?`)
           .run(STATUS_COMPLETED, now, now, row.id, STATUS_PENDING).changes;
+        // Changed meanwhile (completed or cancelled) through another connection to the file.
         if (changed === 0) return false;
         markReferenced(db, uploadIds);
         db.prepare(
@@ -248,8 +299,13 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
         );
         return true;
       })();
+      if (!stored) {
+        const status = ownInspection(db, row.id, user.id)?.status;
+        if (status === STATUS_COMPLETED) return answerForCompleted(db, row.id, user.id, body);
+        return refuse(`This inspection cannot be completed: it is "${status ?? 'gone'}".`);
+      }
       request.log.info({ event: 'inspection-completed', inspectionId: row.id, items: submission.details.length }, 'inspection completed');
-      return ok(stored ? 'Inspection completed' : 'Inspection already completed');
+      return ok('Inspection completed');
     }
 
     const { changes, given } = readSiteChanges(body);

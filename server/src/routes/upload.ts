@@ -55,8 +55,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
 
     try {
-      // The folder may come before or after the files (a browser's form puts it last), so every
-      // file is streamed to a private incoming name first and moved once the folder is known.
+      // The folder may come before the files (as the app sends it) or after them (as other
+      // clients may), so every file is streamed to a private incoming name first and moved into
+      // its folder only once the whole form has arrived and the folder is known to be valid.
       for await (const part of request.parts()) {
         if (part.type === 'field') {
           // A "files" part without a file name arrives as a text field; dropping it silently would
