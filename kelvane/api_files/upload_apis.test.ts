@@ -30,7 +30,7 @@ beforeEach(() => {
     json(200, { status: 1, message: 'ok', file: [{ location: 'http://x/files/images/a.png' }] });
 });
 
-test('one part per file in order, each with its own name, type and bytes, then the folder', async () => {
+test('the folder first, then one part per file in order, each with its own name, type and bytes', async () => {
   const photo = disk.put('IMG_0001.JPG', Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x7f]));
   const clip = disk.put('clip.mp4', 'VIDEO-BYTES');
   const note = disk.put('note.wav', 'RIFF....WAVE');
@@ -41,15 +41,16 @@ test('one part per file in order, each with its own name, type and bytes, then t
   expect(req.path).toBe('/api/upload/uploadToS3');
   expect(req.headers.authorization).toBe('Bearer held-token');
   const parts = multipartParts(req);
+  // A storage endpoint that files each part as it arrives must know the folder before any file.
   expect(parts.map((p) => [p.name, p.fileName, p.contentType])).toEqual([
+    ['s3path', undefined, undefined],
     ['files', 'IMG_0001.JPG', 'image/jpeg'],
     ['files', 'clip.mp4', 'video/mp4'],
     ['files', 'note.wav', 'audio/wav'],
-    ['s3path', undefined, undefined],
   ]);
-  expect([...parts[0].body]).toEqual([0xff, 0xd8, 0xff, 0x00, 0x7f]);
-  expect(parts[1].body.toString()).toBe('VIDEO-BYTES');
-  expect(parts[3].body.toString()).toBe('videos');
+  expect(parts[0].body.toString()).toBe('videos');
+  expect([...parts[1].body]).toEqual([0xff, 0xd8, 0xff, 0x00, 0x7f]);
+  expect(parts[2].body.toString()).toBe('VIDEO-BYTES');
 });
 
 test.each([

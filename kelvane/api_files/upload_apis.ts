@@ -55,8 +55,8 @@ function lastSegment(path: string): string {
 /** The multipart upload to the backend's storage. */
 export class ApiUpload {
   /**
-   * Posts the files (in order, each under "files" with its own name and media type), then the
-   * storage folder `s3path`. The parts stream from disk; no file is read whole into memory.
+   * Posts the storage folder `s3path`, then the files (in order, each under "files" with its own
+   * name and media type). The parts stream from disk; no file is read whole into memory.
    * Null, without a request, when a file cannot be read. `onProgress` hears the bytes of the
    * request body (the whole form, so a little more than the files) as they are sent.
    */
@@ -66,6 +66,9 @@ export class ApiUpload {
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<ApiResponse | null> {
     const form = new FormData();
+    // The folder goes first: a storage endpoint that streams each file to its place as it arrives
+    // needs it before the first file. Both platforms send the parts in the order appended.
+    form.append('s3path', s3path);
     try {
       for (const path of paths) {
         if (!(await files.exists(path))) throw new Error(`no file at ${path}`);
@@ -75,8 +78,6 @@ export class ApiUpload {
         // takes in place of a Blob; in the browser it is a Blob and the name goes alongside.
         form.append('files', part as Blob, name);
       }
-      // The folder follows the files; the storage endpoint takes it before or after them.
-      form.append('s3path', s3path);
     } catch (e) {
       log('uploadFileMultiple: a file could not be read', e);
       return null;

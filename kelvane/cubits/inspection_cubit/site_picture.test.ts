@@ -61,8 +61,8 @@ describe('the site picture', () => {
     expect(
       multipartParts(upload!).map((p) => [p.name, p.fileName ?? p.body.toString(), p.contentType]),
     ).toEqual([
-      ['files', 'site.png', 'image/png'],
       ['s3path', 'images', undefined],
+      ['files', 'site.png', 'image/png'],
     ]);
     expect(posted('inspection/updateInspection')).toEqual([
       { inspectionId: 'insp-1', inspectionSiteImage: UPLOADED },
@@ -145,7 +145,7 @@ describe('a site picture the backend did not get', () => {
   const sent = () =>
     server.requests.map((r) =>
       r.path === '/api/upload/uploadToS3'
-        ? `upload ${multipartParts(r)[0].fileName}`
+        ? `upload ${multipartParts(r).find((p) => p.name === 'files')?.fileName}`
         : r.path === '/api/inspection/updateInspection'
           ? `update ${Object.keys(JSON.parse(r.body.toString()) as object).filter((k) => k !== 'inspectionId').sort().join(',')}`
           : r.path,
