@@ -50,6 +50,8 @@ import { Enquiry, InspectionEnquiryListingModel } from '@/models/inspection_enqu
 import { ProductField } from '@/models/product_field_model';
 import { ERROR_BEYOND_CONTROL, ERROR_OCCURRED } from './answer';
 import { pendingSitePictureKey } from './inspection_cubit/ac_item_draft_keys';
+import { fileNotUploadedText } from './inspection_cubit/ac_item_upload';
+import { sitePictureRefusedText } from './inspection_cubit/pending_site_picture';
 import { COMPLETED_STATUS, InspectionCubit, PENDING_STATUS } from './inspection_cubit/inspection_cubit';
 import { LoginCubit, USER_TOKEN_KEY } from './login_cubit/login_cubit';
 
@@ -326,11 +328,30 @@ function uploadMayWorkLater(o: Outcome, r: Reply): boolean {
   if (o.k === 'dropped') return true;
   if (r.status >= 500 || r.status === 408 || r.status === 429) return true;
   if (r.status !== 200) return false;
+  if (o.k === 'noBody') return true;
   try {
     return JSON.parse(r.body ?? '') === null;
   } catch {
     return true;
   }
+}
+
+/**
+ * The storage endpoint's words on a refused upload, as the app shows them: the "message" of an
+ * answer that is no success, when it is a text with something in it.
+ */
+function uploadReason(o: Outcome, r: Reply): string | null {
+  if (o.k === 'dropped') return null;
+  let data: unknown;
+  try {
+    data = JSON.parse(r.body ?? '');
+  } catch {
+    return null;
+  }
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const { status, message } = data as { status?: unknown; message?: unknown };
+  if (r.status === 200 && status === 1) return null;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
 }
 
 const err = (t: string) => `error: ${t}`;
@@ -636,9 +657,10 @@ const OPS: Op[] = [
       w.insp.selectedInspection.cameraFilePath = w.prior.picture as string;
     },
     run: (w) => w.insp.updateInspectionSitePicture(),
-    owed: () => [err(ERROR_OCCURRED)],
+    // No answer yet: nothing beyond the network toast, and the picture is kept to be sent later.
+    // Refused for good: the refusal shows, and nothing is kept to be refused again.
+    owed: (o, r) => (uploadMayWorkLater(o, r) ? [] : [err(sitePictureRefusedText(uploadReason(o, r)))]),
     succeeds: never,
-    // A picture whose upload gave no usable answer may be kept to be sent later: this one, not uploaded.
     storeChanges: (w): StoreChanges => ({
       [pendingSitePictureKey(INSPECTION)]: (v) => v === undefined || pendingIs(v, w.prior.picture as string, (l) => l === ''),
     }),
@@ -761,41 +783,15 @@ const OPS: Op[] = [
       await keepItems(w, [storedItem(false)]);
     },
     run: (w) => w.insp.submitInspection(w.ctx),
-    // A failure that may pass later stops the submission with everything kept; a final refusal
-    // leaves the file out and submits the rest.
-    owed: (o, r) => (uploadMayWorkLater(o, r) ? [err(ERROR_OCCURRED)] : [toast('Inspection completed')]),
-    succeeds: (o, r) => !uploadMayWorkLater(o, r),
-    storeChanges: (_w, ok): StoreChanges => (ok ? { [INSPECTION]: null } : {}),
-    check: (w, ok) => {
-      if (!ok) {
-        return [
-          ...problem(submitted().length === 0, 'submitted although an upload may still pass'),
-          ...problem(same(w.ctx.calls, []), `navigation ${JSON.stringify(w.ctx.calls)}`),
-          ...problem(w.insp.savedAcItems.length === 1, 'saved items lost after a failed submission'),
-        ];
-      }
-      const [body] = submitted();
-      const detail = (body?.inspectionDetails as Record<string, unknown>[] | undefined)?.[0];
-      return [
-        ...problem(
-          detail !== undefined &&
-            same(
-              [
-                detail.inspectionImages,
-                detail.inspectionVideos,
-                detail.inspectionAudios,
-                detail.warrantyUpload,
-              ],
-              [[], [], [], ''],
-            ),
-          `junk locations submitted: ${JSON.stringify(detail)?.slice(0, 300)}`,
-        ),
-        ...problem(
-          same(w.ctx.calls, [['resetTo', 'ServiceDashBoardScreen']]),
-          `navigation ${JSON.stringify(w.ctx.calls)}`,
-        ),
-      ];
-    },
+    // Any upload failure stops the submission with everything kept: posting without the file
+    // would complete the inspection, and the device would forget the file.
+    owed: (o, r) => [err(fileNotUploadedText(uploadReason(o, r)))],
+    succeeds: never,
+    check: (w) => [
+      ...problem(submitted().length === 0, 'submitted although a file did not go up'),
+      ...problem(same(w.ctx.calls, []), `navigation ${JSON.stringify(w.ctx.calls)}`),
+      ...problem(w.insp.savedAcItems.length === 1, 'saved items lost after a failed submission'),
+    ],
   },
   {
     name: 'InspectionCubit.submitInspection (update)',

@@ -33,6 +33,39 @@ export function uploadedLocations(res: ApiResponse | null): string[] {
 }
 
 /**
+ * Whether an upload that named no location may go through if tried again: no answer (the client
+ * reports a lost connection as a 500), a server-side error, a timeout, too many requests, or an
+ * answer cut off before its body. Anything else the storage endpoint answered is its last word.
+ */
+export function uploadMayWorkLater(res: ApiResponse): boolean {
+  if (res.statusCode >= 500 || res.statusCode === 408 || res.statusCode === 429) return true;
+  return res.statusCode === 200 && (res.data === undefined || res.data === null || res.data === '');
+}
+
+/** Said of a file the upload could not even read. */
+export const FILE_NOT_ON_DEVICE = 'the file is no longer on this device.';
+
+/**
+ * Why an upload named no location, in the storage endpoint's own words when it gave some (the
+ * "message" of a refusal); null when it said nothing usable. `null` for `res` is an upload that
+ * could not read its file.
+ */
+export function uploadRefusal(res: ApiResponse | null): string | null {
+  if (!res) return FILE_NOT_ON_DEVICE;
+  const data = res.data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const { status, message } = data as { status?: unknown; message?: unknown };
+  // A success without a location has no words worth showing.
+  if (res.statusCode === 200 && status === 1) return null;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+}
+
+/** The error shown when a file of a submission could not be uploaded. */
+export function fileNotUploadedText(reason: string | null): string {
+  return reason ? `A file could not be uploaded: ${reason}` : 'A file could not be uploaded. Please try again.';
+}
+
+/**
  * The share of an operation's uploads sent: the bytes each request reports sent, over the total
  * size of the files. Forms carry a little more than their files, so the share is held at 1.
  * Null when there is no size to measure against.

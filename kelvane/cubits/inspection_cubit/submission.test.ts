@@ -90,7 +90,6 @@ describe('submitting the inspection', () => {
       imageList: [
         uploaded(ChosenFileType.image, 'a.jpg'),
         entry(ChosenFileType.image, waiting),
-        entry(ChosenFileType.image, `${disk.dir}/lost.jpg`),
       ],
       productFields: [ProductField.fromJson({ FIELD: 'capacity', TYPE: 'select', VALUE: '2 Ton' })],
     });
@@ -204,7 +203,7 @@ describe('submitting the inspection', () => {
     feedback.history.length = 0;
     const context = await submit();
     expect(submissions()).toEqual([]);
-    expect(feedback.history).toEqual(['loading: Submitting Data ..', 'none', 'error: An error Occurred ']);
+    expect(feedback.history).toEqual(['loading: Submitting Data ..', 'none', 'error: A file could not be uploaded: busy']);
     expect(context.calls).toEqual([]);
     const [kept] = JSON.parse(store.data.get(INSPECTION)!) as Record<string, unknown>[];
     expect(kept.remarks).toBe('stored remarks');
@@ -232,19 +231,23 @@ describe('submitting the inspection', () => {
     expect(store.data.has(INSPECTION)).toBe(false);
   });
 
-  test.each<[string, string, Reply]>([
-    ['the audio note', 'n.wav', json(503, { status: 0, message: 'busy' })],
-    ['the video', 'v.mp4', { status: 200 }],
-    ["the second item's photo", 'b.jpg', { status: 200, drop: 'before' }],
-    ['the warranty card', 'card.pdf', json(429, { message: 'slow down' })],
-    [
-      'the first photo (answered with an HTML page)',
-      'a.jpg',
-      { status: 200, body: '<html>proxy</html>', contentType: 'text/html' },
-    ],
+  // Any upload that names no location stops the submission: posting without the file would
+  // complete the inspection and the device would forget the file.
+  const NO_REASON = 'error: A file could not be uploaded. Please try again.';
+  test.each<[string, string, Reply | 'gone', string]>([
+    ['the audio note (server busy)', 'n.wav', json(503, { status: 0, message: 'busy' }), 'error: A file could not be uploaded: busy'],
+    ['the video (an empty answer)', 'v.mp4', { status: 200 }, NO_REASON],
+    ["the second item's photo (no answer)", 'b.jpg', { status: 200, drop: 'before' }, NO_REASON],
+    ['the warranty card (too many requests)', 'card.pdf', json(429, { message: 'slow down' }), 'error: A file could not be uploaded: slow down'],
+    ['the first photo (an HTML page)', 'a.jpg', { status: 200, body: '<html>proxy</html>', contentType: 'text/html' }, NO_REASON],
+    ['the video (storage full)', 'v.mp4', json(413, { status: 0, message: 'Storage full for this engineer.' }), 'error: A file could not be uploaded: Storage full for this engineer.'],
+    ['the audio note (refused, empty message)', 'n.wav', json(200, { status: 0, message: '' }), NO_REASON],
+    ['the warranty card (refused without a location)', 'card.pdf', json(200, { status: 0, message: 'no', file: [{ location: '' }] }), 'error: A file could not be uploaded: no'],
+    ['the first photo (a success without a location)', 'a.jpg', json(200, { status: 1, message: 'ok', file: [] }), NO_REASON],
+    ["the second item's photo (gone from the device)", 'b.jpg', 'gone', 'error: A file could not be uploaded: the file is no longer on this device.'],
   ])(
-    'only %s of several uploads failing for now stops the submission with everything stored',
-    async (_name, failing, reply) => {
+    'only %s failing of several uploads stops the submission with everything stored',
+    async (_name, failing, reply, shown) => {
       const names = ['n.wav', 'v.mp4', 'a.jpg', 'card.pdf', 'b.jpg'];
       const paths = Object.fromEntries(names.map((n) => [n, file(n)]));
       const first = new InspectionCompletedModel({
@@ -261,14 +264,16 @@ describe('submitting the inspection', () => {
       store.data.set(INSPECTION, JSON.stringify([first.toJson(), second.toJson()]));
       await CacheHelper.init(store);
       await cubit.loadDataFromLocal();
+      if (reply === 'gone') await disk.delete(paths[failing]);
       answers['/api/upload/uploadToS3'] = (req) =>
-        multipartParts(req).some((p) => p.fileName === disk.baseName(paths[failing])) ? reply : storeAll(req);
+        reply !== 'gone' && multipartParts(req).some((p) => p.fileName === disk.baseName(paths[failing])) ? reply : storeAll(req);
       feedback.history.length = 0;
       const context = await submit();
 
-      expect(uploads()).toHaveLength(names.length);
+      expect(uploads()).toHaveLength(reply === 'gone' ? names.length - 1 : names.length);
       expect(submissions()).toEqual([]);
-      expect(feedback.history.filter((h) => h.startsWith('error: '))).toEqual(['error: An error Occurred ']);
+      expect(feedback.history.filter((h) => h.startsWith('error: '))).toEqual([shown]);
+      expect(feedback.history).not.toContain('toast: Inspection completed');
       expect(context.calls).toEqual([]);
       // Both items stay stored, the others' locations remembered, the failed one still to send.
       const kept = readStoredAcItems(store.data.get(INSPECTION)!);
@@ -277,19 +282,30 @@ describe('submitting the inspection', () => {
     },
   );
 
-  test('uploads refused again leave their entries out and the card empty; the item is still submitted', async () => {
-    answers['/api/upload/uploadToS3'] = () =>
-      json(200, { status: 0, message: 'no', file: [{ location: '' }] });
-    cubit.savedAcItems = [
-      new InspectionCompletedModel({
-        id: '1',
-        warrantyCardFilePath: file('c.pdf'),
-        audioList: [entry(ChosenFileType.audio, file('n.wav'))],
-      }),
-    ];
+  test('the engineer removes the file the storage refuses and submits again: the rest goes, once each', async () => {
+    const [photo, refused] = [file('a.jpg'), file('huge.jpg')];
+    store.data.set(
+      INSPECTION,
+      JSON.stringify([
+        new InspectionCompletedModel({ id: '1', imageList: [entry(ChosenFileType.image, photo), entry(ChosenFileType.image, refused)] }).toJson(),
+      ]),
+    );
+    await CacheHelper.init(store);
+    await cubit.loadDataFromLocal();
+    answers['/api/upload/uploadToS3'] = (req) =>
+      multipartParts(req).some((p) => p.fileName === disk.baseName(refused)) ? json(413, { status: 0, message: 'too large' }) : storeAll(req);
     await submit();
-    const details = submissions()[0].inspectionDetails as Record<string, unknown>[];
-    expect(details.map((d) => [d.inspectionAudios, d.warrantyUpload])).toEqual([[[], '']]);
+    expect(submissions()).toEqual([]);
+    // As the form's delete and save would leave it.
+    const [item] = cubit.savedAcItems;
+    item.imageList = item.imageList.filter((e) => e.filePath !== refused);
+    store.data.set(INSPECTION, JSON.stringify([item.toJson()]));
+    server.requests.length = 0;
+    await submit();
+    expect(uploads()).toEqual([]);
+    expect((submissions()[0].inspectionDetails as { inspectionImages: string[] }[])[0].inspectionImages).toEqual([
+      `srv/images/${disk.baseName(photo)}`,
+    ]);
   });
 
   test.each([

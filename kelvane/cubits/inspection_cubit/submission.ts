@@ -3,20 +3,19 @@
 import { ApiUpload } from '@/api_files/upload_apis';
 import { InspectionApi } from '@/api_files/inspection_api';
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
-import type { ApiResponse } from '@/extras/dio_helper/dio_helper';
 import { log } from '@/extras/log';
 import { dismiss, setLoadingProgress, showError, showLoading, showToast } from '@/global_widgets/feedback/feedback';
 import { type InspectionCompletedModel, readStoredAcItems } from '@/models/inspection_completed_model';
 import { ProductFieldForSubmit, SubmitInspectionDetail, SubmitInspectionModel } from '@/models/submit_inspection_model';
-import { ERROR_BEYOND_CONTROL, ERROR_OCCURRED, readAnswer, showRefusal } from '../answer';
+import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import { submissionDate } from './ac_item_helpers';
 import { isReservedKey } from './ac_item_draft_keys';
 import { writeSavedItems } from './ac_item_store';
-import { totalFileSize, UploadTally, uploadedLocations } from './ac_item_upload';
+import { fileNotUploadedText, totalFileSize, UploadTally, uploadedLocations, uploadRefusal } from './ac_item_upload';
 import type { InspectionCubit } from './inspection_cubit';
 import { loadDraft } from './load_draft';
-import { sendPendingSitePicture } from './pending_site_picture';
+import { forgetPendingSitePicture, sendPendingSitePicture } from './pending_site_picture';
 
 /** The files of a saved item that its submission uploads, those its saves left without a location. */
 export function submissionUploads(item: InspectionCompletedModel): string[] {
@@ -34,34 +33,25 @@ export type SubmissionList = 'audioList' | 'videoList' | 'imageList' | 'warranty
 export type SubmissionOutcome = {
   /** Files that got a location, to be remembered in the stored items. */
   uploaded: { itemId: string; list: SubmissionList; filePath: string; location: string }[];
-  /** Files whose upload got no answer, or an answer a later attempt may improve on. */
-  unfinished: string[];
+  /** Files that got none, with the storage endpoint's reason when it gave one. */
+  failed: { filePath: string; reason: string | null }[];
 };
 
-export const newSubmissionOutcome = (): SubmissionOutcome => ({ uploaded: [], unfinished: [] });
+export const newSubmissionOutcome = (): SubmissionOutcome => ({ uploaded: [], failed: [] });
 
 /**
- * Whether a failed upload may go through later: no answer at all (the connection was lost), a
- * server-side error, or an answer cut off before its body. A refusal by the storage endpoint is final.
- */
-export function uploadMayWorkLater(res: ApiResponse): boolean {
-  if (res.statusCode >= 500 || res.statusCode === 408 || res.statusCode === 429) return true;
-  return res.statusCode === 200 && (res.data === undefined || res.data === null);
-}
-
-/**
- * One file alone, uploaded again at submission; the location, or empty when it fails. A failure
- * that may go away is noted in `outcome.unfinished`.
+ * One file alone, uploaded again at submission; the location, or empty when it fails. Every
+ * failure is noted in `outcome.failed`: a submission without the file would lose it.
  */
 async function uploadOne(path: string, folder: string, tally: UploadTally | undefined, outcome: SubmissionOutcome): Promise<string> {
   try {
     const res = await ApiUpload.uploadFileMultiple([path], folder, tally?.request());
     const [location] = uploadedLocations(res);
-    if (!location && res && uploadMayWorkLater(res)) outcome.unfinished.push(path);
+    if (!location) outcome.failed.push({ filePath: path, reason: uploadRefusal(res) });
     return location ?? '';
   } catch (e) {
     log(`upload of one ${folder} file failed`, e);
-    outcome.unfinished.push(path);
+    outcome.failed.push({ filePath: path, reason: null });
     return '';
   }
 }
@@ -166,7 +156,14 @@ export async function submit(c: InspectionCubit, context: ScreenContext): Promis
     return;
   }
   try {
-    await sendPendingSitePicture(c);
+    // The site picture goes first; a submission that cannot send it stops like one that cannot
+    // send an item's file, and a refusal of it is shown before anything else is sent.
+    const picture = await sendPendingSitePicture(c);
+    if (picture.kind === 'failed' || picture.kind === 'refused') {
+      void dismiss();
+      void showError(picture.kind === 'refused' ? picture.message : fileNotUploadedText(null));
+      return;
+    }
     const tally = new UploadTally(
       await totalFileSize(c.savedAcItems.flatMap((item) => submissionUploads(item))),
       setLoadingProgress,
@@ -174,12 +171,13 @@ export async function submit(c: InspectionCubit, context: ScreenContext): Promis
     const outcome = newSubmissionOutcome();
     const details = await Promise.all(c.savedAcItems.map((item) => submitDetailFor(item, tally, outcome)));
     if (outcome.uploaded.length > 0) await rememberSubmissionLocations(c, outcome.uploaded);
-    if (outcome.unfinished.length > 0) {
+    if (outcome.failed.length > 0) {
       // Posting now would complete the inspection without these files, and the device would
-      // forget them: the items stay stored and the engineer submits again once connected.
-      log('submitInspection: uploads did not go through', outcome.unfinished.length);
+      // forget them: the items stay stored, and the engineer submits again once the upload can
+      // go through (or after removing the file the storage refuses).
+      log('submitInspection: uploads did not go through', outcome.failed.length);
       void dismiss();
-      void showError(ERROR_OCCURRED);
+      void showError(fileNotUploadedText(outcome.failed.find((f) => f.reason !== null)?.reason ?? null));
       return;
     }
     const body = new SubmitInspectionModel({
@@ -198,6 +196,7 @@ export async function submit(c: InspectionCubit, context: ScreenContext): Promis
       void showToast('Inspection completed');
       if (!isReservedKey(c.selectedInspection.id)) await CacheHelper.clearData(c.selectedInspection.id);
       await (await loadDraft()).discardInspectionDrafts(c.selectedInspection.id);
+      await forgetPendingSitePicture(c.selectedInspection.id);
       await c.getEnquiriesForInspection(context, { refresh: true });
       context.navigator.resetTo('ServiceDashBoardScreen');
     } else {
