@@ -6,10 +6,16 @@ import { ApiUpload } from '@/api_files/upload_apis';
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
 import { log } from '@/extras/log';
 import { dismiss, showError, showLoading, showToast } from '@/global_widgets/feedback/feedback';
-import { envelopeOf, ERROR_OCCURRED, readAnswer } from '../answer';
+import type { ApiResponse } from '@/extras/dio_helper/dio_helper';
+import { ERROR_OCCURRED, readAnswer } from '../answer';
 import { pendingSitePictureKey } from './ac_item_draft_keys';
+import { uploadedLocations, uploadMayWorkLater, uploadRefusal } from './ac_item_upload';
 import type { InspectionCubit } from './inspection_cubit';
-import { firstUploadedLocation } from './site_picture';
+
+/** The error shown when the storage refused the site picture for good. */
+export function sitePictureRefusedText(reason: string | null): string {
+  return reason ? `The site picture could not be uploaded: ${reason}` : 'The site picture could not be uploaded.';
+}
 
 /** The local file, and its stored location once the upload went through (empty before). */
 export type PendingSitePicture = { filePath: string; location: string };
@@ -73,14 +79,24 @@ export function sendPendingSitePicture(c: InspectionCubit): Promise<PendingOutco
     if (!picture) return { kind: 'none' };
     const failed: PendingOutcome = { kind: 'failed' };
     if (picture.location === '') {
+      let res: ApiResponse | null;
       try {
-        const body = envelopeOf(await ApiUpload.uploadFileMultiple([picture.filePath], 'images'));
-        if (!body) return failed;
-        picture.location = firstUploadedLocation(body);
+        res = await ApiUpload.uploadFileMultiple([picture.filePath], 'images');
       } catch (e) {
         log('pending site picture upload failed', e);
         return failed;
       }
+      const location = uploadedLocations(res)[0] ?? '';
+      if (location === '') {
+        if (res && uploadMayWorkLater(res)) return failed;
+        // The storage's last word on this picture: sending it before every later request would
+        // only be refused again.
+        log('pending site picture refused by the storage', res?.statusCode ?? 'file not readable');
+        await forgetPendingSitePicture(inspection.id);
+        c.publish();
+        return { kind: 'refused', message: sitePictureRefusedText(uploadRefusal(res)) };
+      }
+      picture.location = location;
       // Kept with its location, so that a registration that fails does not upload it again.
       await keepPendingSitePicture(inspection.id, picture);
     }

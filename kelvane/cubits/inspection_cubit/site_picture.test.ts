@@ -12,12 +12,12 @@ import {
   UPLOADED,
 } from '../../../jest/support/inspection_world';
 import type { DiskFiles } from '../../../jest/support/disk_files';
-import { json } from '../../../jest/mocks/local_server';
+import { json, type Reply } from '../../../jest/mocks/local_server';
 import { multipartParts } from '../../../jest/support/multipart';
 import { pickers } from '@/platform/pickers';
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
 import { CubitRegistry } from '@/cubits/cubit';
-import { InspectionCompletedModel } from '@/models/inspection_completed_model';
+import { InspectionCompletedModel, writeStoredAcItems } from '@/models/inspection_completed_model';
 import { Enquiry } from '@/models/inspection_enquiry_listing_model';
 import { pendingSitePictureKey } from './ac_item_draft_keys';
 import { InspectionCubit } from './inspection_cubit';
@@ -89,12 +89,16 @@ describe('the site picture', () => {
     expect(cubit.selectedInspection.cameraFilePath).toBe('');
   });
 
-  test.each([
-    ['an error status', () => json(500, { status: 0, message: 'disk full' })],
-    ['an answer without a location', () => json(200, { status: 1, file: [] })],
+  // No answer yet: the picture is kept to be sent later and only the network toast (if any) shows.
+  // Refused for good: the refusal shows and nothing is kept to be refused again.
+  test.each<[string, () => Reply, string[], boolean]>([
+    ['a server error', () => json(500, { status: 0, message: 'disk full' }), [], true],
+    ['no answer', () => ({ status: 200, drop: 'before' }), ['toast: Kindly check your network'], true],
+    ['storage full', () => json(413, { status: 0, message: 'Storage full.' }), ['error: The site picture could not be uploaded: Storage full.'], false],
+    ['an answer without a location', () => json(200, { status: 1, file: [] }), ['error: The site picture could not be uploaded.'], false],
   ])(
-    '%s: the local picture stays, the failure shows, no older picture is posted again',
-    async (_name, reply) => {
+    '%s: the local picture stays, no older picture is posted again, and it counts for starting',
+    async (_name, reply, shown, kept) => {
       cubit.selectedInspection.profilePictureUploadedPath = 'http://127.0.0.1/files/images/older.png';
       answers['/api/upload/uploadToS3'] = reply;
       const shot = disk.put('shot.jpg', 'JPEG');
@@ -105,7 +109,9 @@ describe('the site picture', () => {
         'http://127.0.0.1/files/images/older.png',
       );
       expect(posted('inspection/updateInspection')).toEqual([]);
-      expect(feedback.history.slice(-1)).toEqual(['error: An error Occurred ']);
+      expect(feedback.history.filter((h) => !h.startsWith('loading') && h !== 'none')).toEqual(shown);
+      expect(CacheHelper.getData(pendingSitePictureKey('insp-1')) !== null).toBe(kept);
+      expect(cubit.hasPendingSitePicture()).toBe(kept);
       expect(dialog.calls).toEqual([['pop']]);
 
       // It still counts for starting the inspection.
@@ -186,6 +192,42 @@ describe('a site picture the backend did not get', () => {
     cubit.addressController.text = '15 Baniyas Road';
     await cubit.updateInspectionDetails({ addressEdited: true });
     expect(sent()).toEqual(['update inspectionAddress']);
+  });
+
+  const submissionsPosted = () => posted('inspection/updateInspection').filter((b) => 'inspectionDetails' in b);
+
+  test.each<[string, () => Reply, string, boolean]>([
+    ['no answer yet', () => json(503, {}), 'error: A file could not be uploaded. Please try again.', true],
+    ['refused for good', () => json(413, { status: 0, message: 'Storage full.' }), 'error: The site picture could not be uploaded: Storage full.', false],
+  ])('the submission meets a pending site picture with %s: it stops, posts nothing and keeps the items', async (_name, reply, shown, kept) => {
+    await takeOffline();
+    const items = [new InspectionCompletedModel({ id: '1', remarks: 'ok' })];
+    await CacheHelper.setData('insp-1', writeStoredAcItems(items));
+    cubit.savedAcItems = items;
+    answers['/api/upload/uploadToS3'] = reply;
+    await cubit.submitInspection(fakeContext());
+    expect(submissionsPosted()).toEqual([]);
+    expect(feedback.history.filter((h) => h.startsWith('error: ') || h.startsWith('toast: ')).slice(-1)).toEqual([shown]);
+    expect(stored() !== null).toBe(kept);
+    expect(CacheHelper.getData('insp-1')).not.toBeNull();
+
+    // Submitted again once the storage answers: kept, the picture goes first; dropped, it is not sent again.
+    answers['/api/upload/uploadToS3'] = ok;
+    server.requests.length = 0;
+    await cubit.submitInspection(fakeContext());
+    expect(sent().filter((r) => r.startsWith('upload') || r.startsWith('update'))).toEqual([
+      ...(kept ? ['upload offline.jpg', 'update inspectionSiteImage'] : []),
+      'update customerRefId,distance,enquiryRefId,inspectionCompletedDate,inspectionDetails,status',
+    ]);
+    expect([stored(), CacheHelper.getData('insp-1')]).toEqual([null, null]);
+  });
+
+  test('a completed submission leaves no pending site picture record of its inspection behind', async () => {
+    await CacheHelper.setData(pendingSitePictureKey('insp-1'), '{"filePath":');
+    cubit.savedAcItems = [new InspectionCompletedModel({ id: '1', remarks: 'ok' })];
+    await cubit.submitInspection(fakeContext());
+    expect(submissionsPosted()).toHaveLength(1);
+    expect(stored()).toBeNull();
   });
 
   test('a retry that fails again keeps it; after a reload it still counts and goes with the next fetch', async () => {

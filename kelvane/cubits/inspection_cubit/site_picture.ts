@@ -6,11 +6,13 @@ import { log } from '@/extras/log';
 import { dismiss, showError } from '@/global_widgets/feedback/feedback';
 import { pickers } from '@/platform/pickers';
 import type { PickedFile } from '@/platform/pickers/types';
-import { envelopeOf, ERROR_BEYOND_CONTROL, ERROR_OCCURRED, readAnswer } from '../answer';
+import type { ApiResponse } from '@/extras/dio_helper/dio_helper';
+import { ERROR_BEYOND_CONTROL, readAnswer } from '../answer';
+import { uploadedLocations, uploadMayWorkLater, uploadRefusal } from './ac_item_upload';
 import type { ScreenContext } from '../screen_context';
 import type { InspectionCubit } from './inspection_cubit';
 import { showUpdateAnswer } from './inspection_detail';
-import { forgetPendingSitePicture, keepPendingSitePicture, pendingSendSettled } from './pending_site_picture';
+import { forgetPendingSitePicture, keepPendingSitePicture, pendingSendSettled, sitePictureRefusedText } from './pending_site_picture';
 
 /**
  * The stored location of the first file of an upload answer ("file"[0]."location"). Throws when
@@ -85,11 +87,12 @@ export async function uploadSitePicture(c: InspectionCubit): Promise<void> {
   // An older picture still being sent goes first; this one then replaces it.
   await pendingSendSettled(inspection.id);
   let uploaded = false;
+  let res: ApiResponse | null = null;
   try {
-    const res = await ApiUpload.uploadFileMultiple([filePath], 'images');
-    const body = envelopeOf(res);
-    if (body) {
-      inspection.profilePictureUploadedPath = firstUploadedLocation(body);
+    res = await ApiUpload.uploadFileMultiple([filePath], 'images');
+    const location = uploadedLocations(res)[0] ?? '';
+    if (location !== '') {
+      inspection.profilePictureUploadedPath = location;
       inspection.cameraFilePath = '';
       uploaded = true;
     } else {
@@ -101,9 +104,15 @@ export async function uploadSitePicture(c: InspectionCubit): Promise<void> {
   if (!uploaded) {
     // The local picture stays and still counts for starting; an older location is not posted
     // again, which would report the failed upload as "Inspection Updated".
-    // It is kept until the backend is reached again for this inspection.
-    await keepPendingSitePicture(inspection.id, { filePath, location: '' });
-    void showError(ERROR_OCCURRED);
+    if (res === null || !uploadMayWorkLater(res)) {
+      // Refused for good (or the file is gone): keeping it to send later would only be refused again.
+      await forgetPendingSitePicture(inspection.id);
+      void showError(sitePictureRefusedText(uploadRefusal(res)));
+    } else {
+      // No answer: kept until the backend is reached again for this inspection. The HTTP client
+      // has already said the network is down; the screen offers to retry.
+      await keepPendingSitePicture(inspection.id, { filePath, location: '' });
+    }
   } else if (inspection.profilePictureUploadedPath !== '') {
     try {
       const res = await InspectionApi.updateInspection({

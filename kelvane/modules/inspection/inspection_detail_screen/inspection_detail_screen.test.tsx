@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { json, type LocalServer, startServer } from '../../../../jest/mocks/local_server';
 import type { DiskFiles } from '../../../../jest/support/disk_files';
@@ -216,7 +217,9 @@ test('a gallery picture shows from the device until it is uploaded', async () =>
       expect.objectContaining({ uri: `file://${picked}` }),
     ]),
   );
-  expect(await screen.findByText('An error Occurred')).toBeOnTheScreen();
+  // Not answered yet: no error overlay over the screen, the link to send it again instead.
+  expect(await screen.findByRole('button', { name: 'Retry site picture upload' })).toBeOnTheScreen();
+  expect(screen.queryByTestId('feedback-error')).toBeNull();
 });
 
 test('with an uploaded picture it shows at once and starting opens the AC item list', async () => {
@@ -263,6 +266,10 @@ test('"Retry upload" shows while a site picture waits for the backend; a failed 
   openDetail({ inspectionSiteImage: '' });
   const retry = screen.getByRole('button', { name: 'Retry site picture upload' });
   expect(retry).toHaveTextContent('Retry upload');
+  // Over the header's dark picture the link brings its own ground, readable at 4.5:1 or more.
+  const ground = StyleSheet.flatten(retry.props.style).backgroundColor as string;
+  const ink = StyleSheet.flatten(within(retry).getByText('Retry upload').props.style).color as string;
+  expect(contrastRatio(ink, ground)).toBeGreaterThanOrEqual(4.5);
 
   await user.press(retry);
   expect(await screen.findByTestId('feedback-error')).toHaveTextContent('An error Occurred');
@@ -281,3 +288,25 @@ test('"Retry upload" shows while a site picture waits for the backend; a failed 
   // The toast's timer would outlive the test.
   act(() => resetFeedback());
 });
+
+test('a retry the storage refuses for good says so and offers no further retry', async () => {
+  const user = userEvent.setup();
+  await CacheHelper.setData(pendingSitePictureKey('insp-1'), JSON.stringify({ filePath: disk.put('big.jpg', 'JPEG'), location: '' }));
+  server.reply = () => json(413, { status: 0, message: 'Storage full.' });
+  openDetail({ inspectionSiteImage: '' });
+  await user.press(screen.getByRole('button', { name: 'Retry site picture upload' }));
+  expect(await screen.findByTestId('feedback-error')).toHaveTextContent('The site picture could not be uploaded: Storage full.');
+  expect(screen.queryByRole('button', { name: 'Retry site picture upload' })).toBeNull();
+  expect(CacheHelper.getData(pendingSitePictureKey('insp-1'))).toBeNull();
+  act(() => resetFeedback());
+});
+
+/** The contrast ratio of two "#RRGGBB" colours, as accessibility guidelines define it. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

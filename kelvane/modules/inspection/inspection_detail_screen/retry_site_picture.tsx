@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
-import { BRAND_GREEN, ROBOTO } from '@/extras/colors';
+import { BRAND_GREEN, ROBOTO, WHITE } from '@/extras/colors';
 
 /** Under the site picture while the backend has not registered it: sends it again. */
 export function RetrySitePicture({ cubit }: { cubit: InspectionCubit }) {
@@ -20,6 +20,16 @@ export function RetrySitePicture({ cubit }: { cubit: InspectionCubit }) {
 }
 
 const styles = StyleSheet.create({
-  target: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, alignSelf: 'center', justifyContent: 'center' },
+  // Drawn over the header's dark green picture: its own white ground keeps the green text readable.
+  target: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 16,
+    marginTop: 8,
+    alignSelf: 'center',
+    justifyContent: 'center',
+    backgroundColor: WHITE,
+    borderRadius: 24,
+  },
   text: { color: BRAND_GREEN, fontSize: 14, fontFamily: ROBOTO, fontWeight: '500' },
 });
