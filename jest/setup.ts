@@ -43,3 +43,7 @@ jest.mock('expo-image-manipulator', () => require('./mocks/media_modules').manip
 // The audio recorder's native module throws on import here; its mock writes into the in-memory disk.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@siteed/audio-studio', () => require('./mocks/audio-studio').mockModule);
+
+// The keyboard library's native views do not exist here; its containers render their children.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-keyboard-controller', () => require('./mocks/keyboard-controller').mockModule);

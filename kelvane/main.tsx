@@ -35,6 +35,7 @@ import { DatePickerHost } from '@/deferred_screens/date_picker_host';
 import { FeedbackHost } from '@/global_widgets/feedback/feedback_host';
 import { AppUpdateSnackbar } from '@/global_widgets/app_update_snackbar';
 import { PhoneFrame, SafeAreaRoot } from '@/platform/phone_frame';
+import { KeyboardRoot } from '@/platform/keyboard';
 import { firstScreenDrawn } from '@/platform/first_screen';
 import { useAppFonts } from '@/platform/fonts';
 import { lockPortrait } from '@/platform/orientation';
@@ -76,23 +77,25 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
 }
 
 /**
- * Everything around the navigator: controllers, safe areas, status bar, feedback overlay, date
- * picker and update bar. Paper's theme is not here: the screens that use Paper bring their own
- * provider (deferred_screens), so the first screens load without Paper.
+ * Everything around the navigator: controllers, safe areas, the keyboard's tracking, status bar,
+ * feedback overlay, date picker and update bar. Paper's theme is not here: the screens that use
+ * Paper bring their own provider (deferred_screens), so the first screens load without Paper.
  */
 export function AppShell({ registry = appCubits, children }: { registry?: CubitRegistry; children: ReactNode }) {
   return (
     <CubitScope registry={registry}>
       <SafeAreaRoot>
-        <StatusBar style="light" />
-        <StatusBarStrip />
-        <PhoneFrame>
-          <FeedbackHost>
-            {children}
-            <DatePickerHost />
-          </FeedbackHost>
-        </PhoneFrame>
-        <AppUpdateSnackbar />
+        <KeyboardRoot>
+          <StatusBar style="light" />
+          <StatusBarStrip />
+          <PhoneFrame>
+            <FeedbackHost>
+              {children}
+              <DatePickerHost />
+            </FeedbackHost>
+          </PhoneFrame>
+          <AppUpdateSnackbar />
+        </KeyboardRoot>
       </SafeAreaRoot>
     </CubitScope>
   );

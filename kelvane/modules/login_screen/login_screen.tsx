@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCubit } from '@/cubits/cubit_scope';
@@ -19,7 +19,7 @@ import {
 } from '@/extras/colors';
 import { TOUCH_TARGET } from '@/extras/theme';
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
-import { enterSubmits } from '@/platform/keyboard';
+import { enterSubmits, FormScrollView } from '@/platform/keyboard';
 import { MIN_FIELD_HEIGHT, useScreenSize } from '@/platform/phone_frame';
 import { Picture } from '@/platform/picture';
 
@@ -47,7 +47,7 @@ function LoginPageState() {
   log('login screen built');
 
   const loginUi = () => (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 0.02 * H }}>
+    <FormScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 0.02 * H }}>
       {/* The largest thing on the first screen: fetched at once and first, not when scrolled to. */}
       <Picture
         source={loginBg}
@@ -102,7 +102,7 @@ function LoginPageState() {
           </View>
         </Pressable>
       </View>
-    </ScrollView>
+    </FormScrollView>
   );
 
   return (

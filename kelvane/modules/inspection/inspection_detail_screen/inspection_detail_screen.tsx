@@ -24,7 +24,7 @@ import { commonButtonWidget } from '@/global_widgets/common_button';
 import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
 import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import { files } from '@/platform/files';
-import { enterSubmits } from '@/platform/keyboard';
+import { enterSubmits, KeyboardAvoidingArea } from '@/platform/keyboard';
 import { useScreenSize } from '@/platform/phone_frame';
 import { DetailsScrollView } from './details_scroll_view';
 import { RetrySitePicture } from './retry_site_picture';
@@ -60,80 +60,85 @@ function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H
   return (
     <View style={styles.fill}>
       <DetailAppBar title={'Inspection details'} onBack={() => context.navigator.pop()} onMenu={openDrawer} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
-        <Image
-          source={headerBg}
-          style={[styles.headerBg, { height: 0.34 * H }]}
-          contentFit="cover"
-          accessible={false}
-        />
-        <View style={{ marginTop: 0.04 * H }}>
-          <SitePictureFrame
-            cameraFilePath={inspection.cameraFilePath}
-            uploaded={inspection.profilePictureUploadedPath}
-            W={W}
-            H={H}
+      {/* The editable entries sit in the card's own scroll view, which a keyboard-aware form does
+          not follow; the page shrinks above the keyboard instead, and a scroll view that shrinks
+          keeps its focused field in view. */}
+      <KeyboardAvoidingArea style={styles.fill}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
+          <Image
+            source={headerBg}
+            style={[styles.headerBg, { height: 0.34 * H }]}
+            contentFit="cover"
+            accessible={false}
           />
-          <Pressable
-            onPress={dialog.open}
-            accessibilityRole="button"
-            accessibilityLabel="Change site picture"
-            testID="site-picture-badge"
-            style={styles.badgeTarget}
-          >
-            <View style={styles.badge}>
-              <Image source={cameraIcon} style={styles.badgeIcon} contentFit="contain" accessible={false} />
-            </View>
-          </Pressable>
-        </View>
-        <RetrySitePicture cubit={cubit} />
-        <View style={[styles.card, { height: 0.5 * H, width: 0.9 * W, marginTop: 0.02 * H }]}>
-          <DetailsScrollView position={cubit.detailScrollController} testID="inspection-details-card">
-            <View style={styles.cardContent}>
-              {commonHeadingAndValueWidget('Name', inspection.inspectionCustomer)}
-              {commonHeadingAndValueWidget('Phone Number', inspection.customerRefId.customerPhoneNumber)}
-              {commonHeadingAndValueWidget('TRN Number', inspection.customerRefId.customerTRN)}
-              {cubit.isAddressEditing
-                ? commonTextField(
-                    'Address',
-                    cubit.addressController,
-                    () => void cubit.handleAddressEditIcon(true, context),
-                  )
-                : commonHeadingAndValueWidget('Address', inspection.inspectionAddress, {
-                    icon: editIcon,
-                    iconLabel: 'Edit Address',
-                    onIcon: () => void cubit.handleAddressEditIcon(false, context),
-                  })}
-              {cubit.isLandmarkEditing
-                ? commonTextField(
-                    'LandMark',
-                    cubit.landmarkController,
-                    () => void cubit.handleLandMarkEditIcon(true, context),
-                  )
-                : commonHeadingAndValueWidget('LandMark', inspection.inspectionLandmark, {
-                    icon: editIcon,
-                    iconLabel: 'Edit LandMark',
-                    onIcon: () => void cubit.handleLandMarkEditIcon(false, context),
-                  })}
-              {commonHeadingAndValueWidget('Location', inspection.inspectionLocation, {
-                icon: mapIcon,
-                iconLabel: 'Open directions',
-                onIcon: () => void cubit.openGoogleMaps(),
-              })}
-              {commonHeadingAndValueWidget('Instructions', inspection.instructions, { last: true })}
-            </View>
-          </DetailsScrollView>
-        </View>
-        <View style={[styles.buttons, { width: 0.9 * W, marginTop: 0.02 * H }]}>
-          {commonButtonWidget(0.05 * H, () => void cubit.getCurrentLocation(), 'Update Location', 0.4 * W, {
-            testID: 'update-location',
-          })}
-          {commonButtonWidget(0.05 * H, () => cubit.startInspectionFunc(), 'Start Inspection', 0.4 * W, {
-            ...PRIMARY_BUTTON,
-            testID: 'start-inspection',
-          })}
-        </View>
-      </ScrollView>
+          <View style={{ marginTop: 0.04 * H }}>
+            <SitePictureFrame
+              cameraFilePath={inspection.cameraFilePath}
+              uploaded={inspection.profilePictureUploadedPath}
+              W={W}
+              H={H}
+            />
+            <Pressable
+              onPress={dialog.open}
+              accessibilityRole="button"
+              accessibilityLabel="Change site picture"
+              testID="site-picture-badge"
+              style={styles.badgeTarget}
+            >
+              <View style={styles.badge}>
+                <Image source={cameraIcon} style={styles.badgeIcon} contentFit="contain" accessible={false} />
+              </View>
+            </Pressable>
+          </View>
+          <RetrySitePicture cubit={cubit} />
+          <View style={[styles.card, { height: 0.5 * H, width: 0.9 * W, marginTop: 0.02 * H }]}>
+            <DetailsScrollView position={cubit.detailScrollController} testID="inspection-details-card">
+              <View style={styles.cardContent}>
+                {commonHeadingAndValueWidget('Name', inspection.inspectionCustomer)}
+                {commonHeadingAndValueWidget('Phone Number', inspection.customerRefId.customerPhoneNumber)}
+                {commonHeadingAndValueWidget('TRN Number', inspection.customerRefId.customerTRN)}
+                {cubit.isAddressEditing
+                  ? commonTextField(
+                      'Address',
+                      cubit.addressController,
+                      () => void cubit.handleAddressEditIcon(true, context),
+                    )
+                  : commonHeadingAndValueWidget('Address', inspection.inspectionAddress, {
+                      icon: editIcon,
+                      iconLabel: 'Edit Address',
+                      onIcon: () => void cubit.handleAddressEditIcon(false, context),
+                    })}
+                {cubit.isLandmarkEditing
+                  ? commonTextField(
+                      'LandMark',
+                      cubit.landmarkController,
+                      () => void cubit.handleLandMarkEditIcon(true, context),
+                    )
+                  : commonHeadingAndValueWidget('LandMark', inspection.inspectionLandmark, {
+                      icon: editIcon,
+                      iconLabel: 'Edit LandMark',
+                      onIcon: () => void cubit.handleLandMarkEditIcon(false, context),
+                    })}
+                {commonHeadingAndValueWidget('Location', inspection.inspectionLocation, {
+                  icon: mapIcon,
+                  iconLabel: 'Open directions',
+                  onIcon: () => void cubit.openGoogleMaps(),
+                })}
+                {commonHeadingAndValueWidget('Instructions', inspection.instructions, { last: true })}
+              </View>
+            </DetailsScrollView>
+          </View>
+          <View style={[styles.buttons, { width: 0.9 * W, marginTop: 0.02 * H }]}>
+            {commonButtonWidget(0.05 * H, () => void cubit.getCurrentLocation(), 'Update Location', 0.4 * W, {
+              testID: 'update-location',
+            })}
+            {commonButtonWidget(0.05 * H, () => cubit.startInspectionFunc(), 'Start Inspection', 0.4 * W, {
+              ...PRIMARY_BUTTON,
+              testID: 'start-inspection',
+            })}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingArea>
       <SitePictureDialog dialog={dialog} screen={context} W={W} H={H} />
     </View>
   );

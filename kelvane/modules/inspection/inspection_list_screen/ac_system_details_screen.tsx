@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TamrixCam } from '@cam/cam_functions';
@@ -14,6 +14,7 @@ import { commonTextFieldWithHeading } from '@/global_widgets/common_text_fields'
 import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
 import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import { ChosenFileType } from '@/models/inspection_data_model';
+import { FormScrollView } from '@/platform/keyboard';
 import { useScreenSize } from '@/platform/phone_frame';
 import { prefetchCompressor } from '@/platform/compressor';
 import { prefetchScanner } from '@/platform/scanner';
@@ -107,7 +108,7 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
   return (
     <View style={styles.fill}>
       <DetailAppBar title={'Machine Details '} onBack={() => context.navigator.pop()} onMenu={openDrawer} menuLabel='More options' />
-      <ScrollView style={styles.fill} contentContainerStyle={{ padding: 0.04 * W }} keyboardShouldPersistTaps="handled" testID="ac-form">
+      <FormScrollView style={styles.fill} contentContainerStyle={{ padding: 0.04 * W }} keyboardShouldPersistTaps="handled" testID="ac-form">
         <Text style={styles.pageHeading}>Please enter Machine details</Text>
         <View style={gap} />
         {cubit.productFields.map((field, index) => (
@@ -228,7 +229,7 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
             testID: 'add-ac',
           })}
         </View>
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }

@@ -23,6 +23,7 @@ import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
 import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
 import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import type { Enquiry } from '@/models/inspection_enquiry_listing_model';
+import { KeyboardAvoidingArea } from '@/platform/keyboard';
 import { useScreenSize } from '@/platform/phone_frame';
 
 const avatar = require('@assets/images/svg/profile_dummy_pic.svg');
@@ -62,8 +63,9 @@ function ListContent({ context, H }: { context: ScreenContext; H: number }) {
   const tabs = [tabLabel('Pending', cubit.pendingEnquiries.length), tabLabel('Completed', cubit.completedEnquiries.length)];
   const list = shownTab === 0 ? cubit.pendingEnquiries : cubit.completedEnquiries;
 
+  // The list shortens above the keyboard, so its last rows can still be scrolled to while searching.
   return (
-    <View style={{ flex: 1 }}>
+    <KeyboardAvoidingArea style={{ flex: 1 }}>
       <View style={styles.appBar}>
         <Pressable onPress={() => context.navigator.pop()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.iconButton}>
           <MaterialIcons name="arrow-back" size={24} color={BLACK} />
@@ -133,7 +135,7 @@ function ListContent({ context, H }: { context: ScreenContext; H: number }) {
           />
         )}
       />
-    </View>
+    </KeyboardAvoidingArea>
   );
 }
 

@@ -17,6 +17,7 @@ import {
   SEARCH_TINT,
   WHITE,
 } from '@/extras/colors';
+import { KeyboardAvoidingArea } from '@/platform/keyboard';
 import { MIN_FIELD_HEIGHT, useScreenSize } from '@/platform/phone_frame';
 import { AmcScaffold } from '../amc_scaffold';
 
@@ -109,69 +110,72 @@ export function ServiceListScreen() {
 
   return (
     <AmcScaffold title="AMC ServiceList Screen" navigator={navigator}>
-      <View style={[styles.tabBar, { height: Math.max(0.05 * H, 48) }]} accessibilityRole="tablist">
-        {TABS.map(({ key, label }) => {
-          const selected = tab === key;
-          return (
-            <Pressable
-              key={key}
-              style={styles.tab}
-              onPress={() => setTab(key)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              testID={`amc-tab-${key}`}
-            >
-              <Text style={styles.tabLabel}>{label}</Text>
-              {selected && <View style={styles.indicator} />}
-            </Pressable>
-          );
-        })}
-      </View>
+      {/* The list shortens above the keyboard, so its last rows can still be scrolled to while searching. */}
+      <KeyboardAvoidingArea style={styles.page}>
+        <View style={[styles.tabBar, { height: Math.max(0.05 * H, 48) }]} accessibilityRole="tablist">
+          {TABS.map(({ key, label }) => {
+            const selected = tab === key;
+            return (
+              <Pressable
+                key={key}
+                style={styles.tab}
+                onPress={() => setTab(key)}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                testID={`amc-tab-${key}`}
+              >
+                <Text style={styles.tabLabel}>{label}</Text>
+                {selected && <View style={styles.indicator} />}
+              </Pressable>
+            );
+          })}
+        </View>
 
-      <View style={[styles.searchBox, { marginHorizontal: 0.04 * W, marginVertical: 0.015 * H, minHeight: MIN_FIELD_HEIGHT }]}>
-        <MaterialIcons name="search" size={22} color={BLACK} style={styles.searchIcon} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Search..."
-          placeholderTextColor={BLACK}
-          cursorColor={BRAND_GREEN}
-          selectionColor={BRAND_GREEN}
-          accessibilityLabel="Search"
-          testID="amc-search"
-          style={[styles.searchInput, { paddingVertical: 0.012 * H }]}
+        <View style={[styles.searchBox, { marginHorizontal: 0.04 * W, marginVertical: 0.015 * H, minHeight: MIN_FIELD_HEIGHT }]}>
+          <MaterialIcons name="search" size={22} color={BLACK} style={styles.searchIcon} />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Search..."
+            placeholderTextColor={BLACK}
+            cursorColor={BRAND_GREEN}
+            selectionColor={BRAND_GREEN}
+            accessibilityLabel="Search"
+            testID="amc-search"
+            style={[styles.searchInput, { paddingVertical: 0.012 * H }]}
+          />
+        </View>
+
+        <FlatList
+          key={tab}
+          data={completed ? COMPLETED_ROWS : PENDING_ROWS}
+          keyExtractor={(item) => `${tab}-${item}`}
+          // The lists are short; drawing them whole avoids blank rows on a fast fling.
+          initialNumToRender={PENDING_ROWS.length}
+          ItemSeparatorComponent={RowDivider}
+          alwaysBounceVertical
+          overScrollMode="always"
+          testID={`amc-${tab}-list`}
+          renderItem={({ index }) =>
+            completed ? (
+              <CustomerRow
+                customer={COMPLETED_CUSTOMER}
+                height={rowHeight}
+                width={W}
+                onPress={() => navigator.push('AmcServiceDetailsScreen')}
+                testID={`amc-completed-row-${index}`}
+              />
+            ) : (
+              <CustomerRow
+                customer={PENDING_CUSTOMER}
+                height={rowHeight}
+                width={W}
+                testID={`amc-pending-row-${index}`}
+              />
+            )
+          }
         />
-      </View>
-
-      <FlatList
-        key={tab}
-        data={completed ? COMPLETED_ROWS : PENDING_ROWS}
-        keyExtractor={(item) => `${tab}-${item}`}
-        // The lists are short; drawing them whole avoids blank rows on a fast fling.
-        initialNumToRender={PENDING_ROWS.length}
-        ItemSeparatorComponent={RowDivider}
-        alwaysBounceVertical
-        overScrollMode="always"
-        testID={`amc-${tab}-list`}
-        renderItem={({ index }) =>
-          completed ? (
-            <CustomerRow
-              customer={COMPLETED_CUSTOMER}
-              height={rowHeight}
-              width={W}
-              onPress={() => navigator.push('AmcServiceDetailsScreen')}
-              testID={`amc-completed-row-${index}`}
-            />
-          ) : (
-            <CustomerRow
-              customer={PENDING_CUSTOMER}
-              height={rowHeight}
-              width={W}
-              testID={`amc-pending-row-${index}`}
-            />
-          )
-        }
-      />
+      </KeyboardAvoidingArea>
     </AmcScaffold>
   );
 }
@@ -181,6 +185,7 @@ function RowDivider() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   tabBar: {
     flexDirection: 'row',
     backgroundColor: WHITE,
