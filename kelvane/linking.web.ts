@@ -27,7 +27,8 @@ export function pathFor(state: { index?: number; routes: readonly { name: string
     const route = state.routes[i];
     const name = route?.name as RouteName;
     if (name === 'SplashScreen') return openedAddress() ?? '/';
-    const path = addressOf(name, inspectionId, (route?.params as { tab?: number } | undefined)?.tab === 1);
+    const params = route?.params as { tab?: number; item?: number } | undefined;
+    const path = addressOf(name, inspectionId, params?.tab === 1, params?.item);
     if (path !== null) return path;
   }
   return '/';
@@ -38,7 +39,13 @@ function stackFor(path: string): Stack {
   const place = placeOf(path);
   const names = place?.stack ?? ['ServiceDashBoardScreen'];
   const tab = place?.completedTab ? { tab: 1 } : undefined;
-  return { index: names.length - 1, routes: names.map((name) => (name === 'InspectionListScreen' ? { name, params: tab } : { name })) };
+  const item = place?.itemPosition === undefined ? undefined : { item: place.itemPosition };
+  return {
+    index: names.length - 1,
+    routes: names.map((name) =>
+      name === 'InspectionListScreen' ? { name, params: tab } : name === 'AcSystemDetailsScreen' ? { name, params: item } : { name },
+    ),
+  };
 }
 
 export const appLinking: LinkingOptions<RootStackParamList> | undefined = {

@@ -203,7 +203,9 @@ export async function openSavedItem(c: InspectionCubit, context: ScreenContext, 
   c.currentAcItem = item;
   c.openedItemId = item.id;
   c.publish();
-  context.navigator.push('AcSystemDetailsScreen');
+  // The form's address names the item, so that a reload opens it again.
+  const position = c.savedAcItems.findIndex((i) => i.id === item.id) + 1;
+  context.navigator.push('AcSystemDetailsScreen', position > 0 ? { item: position } : undefined);
   void dismiss();
 }
 

@@ -7,6 +7,7 @@ import { showError } from '@/global_widgets/feedback/feedback';
 import { ERROR_BEYOND_CONTROL } from '../answer';
 import { afterFrame, globalNavigator } from '../screen_context';
 import { openNewItem } from './ac_item_store';
+import { COMPLETED_STATUS } from './enquiry_listing';
 import { fetchInspection } from './inspection_detail';
 import type { InspectionCubit } from './inspection_cubit';
 
@@ -34,6 +35,12 @@ export async function reopenAddress(c: InspectionCubit, address: string): Promis
   c.tabIndex = tab;
   if (place.inspectionId === undefined) return push('InspectionListScreen', { tab });
   if (!(await fetchInspection(c, place.inspectionId))) return;
+  if (c.selectedInspection.status === COMPLETED_STATUS) {
+    // A completed inspection takes no more items and has no detail to open: its address lands
+    // on the list of completed inspections.
+    c.tabIndex = 1;
+    return push('InspectionListScreen', { tab: 1 });
+  }
   await push('InspectionListScreen', { tab });
   await push('InspectionDetailScreen');
   if (items === undefined) return;
@@ -44,5 +51,13 @@ export async function reopenAddress(c: InspectionCubit, address: string): Promis
   }
   await c.loadDataFromLocal().catch((e: unknown) => log('loading the saved AC items failed', e));
   await push('StartInspectionListingScreen');
-  if (form !== undefined) await openNewItem(c);
+  if (form === undefined) return;
+  if (place.itemPosition === undefined) return openNewItem(c);
+  const item = c.savedAcItems[place.itemPosition - 1];
+  if (!item) {
+    // The item is gone (deleted, or the inspection submitted): the list it was in stays.
+    void showError(ERROR_BEYOND_CONTROL);
+    return;
+  }
+  await c.viewAndEditAcData({ navigator: globalNavigator, mounted: true }, item);
 }

@@ -19,6 +19,17 @@ describe('addresses', () => {
     expect(place?.completedTab ?? false).toBe(completed);
   });
 
+  test('an opened saved item has an address of its own, by its position in the list', () => {
+    expect(addressOf('AcSystemDetailsScreen', () => 'in/7', false, 2)).toBe('/inspections/in%2F7/items/2');
+    expect(placeOf('/inspections/in%2F7/items/2')).toEqual({
+      stack: ['ServiceDashBoardScreen', 'InspectionListScreen', 'InspectionDetailScreen', 'StartInspectionListingScreen', 'AcSystemDetailsScreen'],
+      inspectionId: 'in/7',
+      completedTab: false,
+      itemPosition: 2,
+    });
+    expect(placeOf('/inspections/in%2F7/items/new')?.itemPosition).toBeUndefined();
+  });
+
   test('screens shown over another have no address of their own', () => {
     for (const route of ['TakePictureScreen', 'ResultsViewScreen', 'ImageViewScreen', 'VideoPlayerScreen', 'AudioRecordScreen', 'QRViewExample', 'SplashScreen'] as const)
       expect(addressOf(route, () => 'x', false)).toBeNull();
@@ -31,7 +42,7 @@ describe('addresses', () => {
     expect(asked).toEqual(['InspectionDetailScreen', 'StartInspectionListingScreen', 'AcSystemDetailsScreen']);
   });
 
-  test.each(['/nowhere', '/inspections/7/other', '/inspections/7/items/new/more', '/login/x', '/amc/else', '/inspections/%E0%A4%A'])('%s is unknown', (address) => {
+  test.each(['/nowhere', '/inspections/7/other', '/inspections/7/items/new/more', '/inspections/7/items/0', '/inspections/7/items/02', '/inspections/7/items/-1', '/inspections/7/items/2/x', '/login/x', '/amc/else', '/inspections/%E0%A4%A'])('%s is unknown', (address) => {
     expect(placeOf(address)).toBeNull();
   });
 });

@@ -1,7 +1,10 @@
 import type { RouteName } from './global_keys';
 
-/** What an address of the browser build stands for: the stack of screens and the inspection it shows. */
-export type Place = { stack: RouteName[]; inspectionId?: string; completedTab?: boolean };
+/**
+ * What an address of the browser build stands for: the stack of screens, the inspection it shows,
+ * and the saved item open in the AC form (its position in the list from 1; none for a new item).
+ */
+export type Place = { stack: RouteName[]; inspectionId?: string; completedTab?: boolean; itemPosition?: number };
 
 const DASH = 'ServiceDashBoardScreen' as const;
 const INSPECTION: RouteName[] = [DASH, 'InspectionListScreen', 'InspectionDetailScreen', 'StartInspectionListingScreen', 'AcSystemDetailsScreen'];
@@ -9,9 +12,10 @@ const AMC: RouteName[] = [DASH, 'ServiceListScreen', 'AmcServiceDetailsScreen', 
 
 /**
  * The address of a screen; `null` for the screens that only exist over another. The selected
- * inspection's id is asked for only by the addresses that carry it.
+ * inspection's id is asked for only by the addresses that carry it; `itemPosition` is the saved
+ * item the AC form has open.
  */
-export function addressOf(route: RouteName, inspectionId: () => string, completedTab: boolean): string | null {
+export function addressOf(route: RouteName, inspectionId: () => string, completedTab: boolean, itemPosition?: number): string | null {
   const id = () => encodeURIComponent(inspectionId());
   switch (route) {
     case 'LoginPage':
@@ -25,7 +29,7 @@ export function addressOf(route: RouteName, inspectionId: () => string, complete
     case 'StartInspectionListingScreen':
       return `/inspections/${id()}/items`;
     case 'AcSystemDetailsScreen':
-      return `/inspections/${id()}/items/new`;
+      return `/inspections/${id()}/items/${itemPosition === undefined ? 'new' : String(itemPosition)}`;
     case 'ServiceListScreen':
       return '/amc';
     case 'AmcServiceDetailsScreen':
@@ -48,7 +52,9 @@ export function placeOf(address: string): Place | null {
   if (parts.length === 1 && parts[0] === 'login') return { stack: ['LoginPage'] };
   if (parts[0] === 'inspections') {
     const rest = parts.slice(2).join('/');
-    const depth = parts.length === 1 ? 2 : ({ '': 3, items: 4, 'items/new': 5 } as Record<string, number>)[rest];
+    // An opened saved item: its position in the list, from 1, written without leading zeros.
+    const item = /^items\/([1-9]\d{0,5})$/.exec(rest);
+    const depth = parts.length === 1 ? 2 : item ? 5 : ({ '': 3, items: 4, 'items/new': 5 } as Record<string, number>)[rest];
     if (depth === undefined) return null;
     let inspectionId: string | undefined;
     try {
@@ -56,7 +62,7 @@ export function placeOf(address: string): Place | null {
     } catch {
       return null;
     }
-    return { stack: INSPECTION.slice(0, depth), inspectionId, completedTab };
+    return { stack: INSPECTION.slice(0, depth), inspectionId, completedTab, ...(item ? { itemPosition: Number(item[1]) } : {}) };
   }
   if (parts[0] === 'amc') {
     const depth = ({ '': 2, service: 3, 'service/machines': 4, 'service/machines/detail': 5 } as Record<string, number>)[parts.slice(1).join('/')];

@@ -11,7 +11,8 @@ export type AppStackParamList = {
   InspectionListScreen: { tab?: number } | undefined;
   InspectionDetailScreen: undefined;
   StartInspectionListingScreen: undefined;
-  AcSystemDetailsScreen: undefined;
+  /** `item`: the saved item opened in the form, by its position in the list from 1; none for a new item. */
+  AcSystemDetailsScreen: { item?: number } | undefined;
   ServiceListScreen: undefined;
   AmcServiceDetailsScreen: undefined;
   InspectionNoteMachineLIstScreen: undefined;

@@ -90,7 +90,8 @@ test('a row opens its item in the form; "Add Ac" opens a blank one', async () =>
   await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('AcSystemDetailsScreen'));
   expect(screen.getByTestId('remarks')).toHaveDisplayValue('Fan noisy');
   expect(screen.getByTestId('dropdown-make-value')).toHaveTextContent('LG');
-  expect(cubit.currentAcItem).toBe(cubit.savedAcItems[0]);
+  expect([cubit.openedItemId, cubit.currentAcItem.id]).toEqual(['1', '1']);
+  expect(app.navigation.getCurrentRoute()?.params).toEqual({ item: 1 });
 
   await user.press(screen.getByRole('button', { name: 'Back' }));
   await user.press(await screen.findByRole('button', { name: 'Add Ac' }));
