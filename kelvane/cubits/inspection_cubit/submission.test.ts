@@ -315,6 +315,7 @@ describe('submitting the inspection', () => {
       'error: Inspection already closed by office',
     ],
     ['a refusal without message shows "null"', () => json(200, { status: 2 }), 'error: null'],
+    ['a refusal with an empty message shows it as it is', () => json(200, { status: 0, message: '' }), 'error: '],
     ['a server error', () => json(503, { status: 1 }), 'error: An error Occurred '],
     ['an empty answer', () => ({ status: 200 }), 'error: An error Occurred '],
   ])('%s, and the items stay stored', async (_name, reply, shown) => {
