@@ -240,7 +240,7 @@ test('refused saves store nothing; a save during an outage keeps its files for t
 
   // A submission that cannot reach the backend keeps the item.
   await app.getByRole('button', { name: 'Submit Inspection' }).click();
-  await expect(app.getByTestId('feedback-error')).toHaveText('An error Occurred ');
+  await expect(app.getByTestId('feedback-error')).toHaveText('A file could not be uploaded. Please try again.');
   await expect(app.getByText('AC 1.img: 1, vid :1, aud:1', { exact: true })).toBeVisible();
 
   await backend.start();

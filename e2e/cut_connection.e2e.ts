@@ -138,7 +138,9 @@ for (const point of points) {
 
       if (point.savedOffline) {
         // The submission stops: nothing is completed and the item stays listed.
-        await expect(app.getByTestId('feedback-error')).toHaveText('An error Occurred ', { timeout: 30_000 });
+        // Uploads that got no answer say a file did not go up; a post that got none, the usual error.
+        const shown = point.rule.path === SUBMIT ? 'An error Occurred ' : 'A file could not be uploaded. Please try again.';
+        await expect(app.getByTestId('feedback-error')).toHaveText(shown, { timeout: 30_000 });
         await expect(app.getByText(ITEM, { exact: true })).toBeVisible();
       } else {
         // Upload failures do not stop a save.

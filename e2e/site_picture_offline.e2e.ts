@@ -1,6 +1,7 @@
 import type { Backend } from './support/backend';
 import { openInspection, png, query, startInspection, uploads } from './support/ac_item_steps';
-import { expect, signIn, test } from './support/fixtures';
+import { contrastOf } from './support/contrast';
+import { expect, feedbackHistory, signIn, test } from './support/fixtures';
 
 // A site picture taken while the network is gone stays on the device, with "Retry upload" under
 // it; once the backend is reached again it is uploaded and registered, once.
@@ -25,14 +26,18 @@ test('a site picture taken offline is registered once the backend is back, and o
   const chooser = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'open', exact: true }).click();
   await (await chooser).setFiles({ name: 'plant room.png', mimeType: 'image/png', buffer: png([20, 140, 60]) });
-  await expect(app.getByTestId('feedback-error')).toHaveText('An error Occurred');
+  // No answer: the HTTP client says the network is down, and nothing more covers the screen.
+  await expect(app.getByTestId('feedback-toast')).toHaveText('Kindly check your network');
   await expect(app.getByText('Select Your Option')).toHaveCount(0);
+  expect((await feedbackHistory(app)).filter((h) => h.startsWith('feedback-error'))).toEqual([]);
   expect(uploads(backend)).toHaveLength(before);
   expect(siteImage(backend)).toBe('');
 
   // It waits under the picture; a retry without a network keeps it waiting.
   const retry = app.getByRole('button', { name: 'Retry site picture upload' });
   await expect(retry).toHaveText('Retry upload');
+  // Readable where it is drawn, over the header's dark picture: its text against its own ground.
+  expect(await contrastOf(retry)).toBeGreaterThanOrEqual(4.5);
   await retry.click();
   await expect(app.getByTestId('feedback-error')).toHaveText('An error Occurred');
   await expect(retry).toBeVisible();
