@@ -18,6 +18,7 @@ import type { PickedFile, PickKind } from '@/platform/pickers/types';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import { dateTimeText } from './ac_item_helpers';
+import { storedItemsName } from './ac_item_store';
 import type { InspectionCubit } from './inspection_cubit';
 import { loadDraft } from './load_draft';
 
@@ -196,6 +197,13 @@ export function deleteCaptured(c: InspectionCubit, entry: InspectionDataModel, t
     void showToast('Deleted Video Successfully');
     c.publish();
   } else if (type === ChosenFileType.audio) {
+    if (storedItemsName(c, entry.filePath)) {
+      // A stored item still names the file: it goes when the edit is saved, not before.
+      c.audioFiles = c.audioFiles.filter((e) => e !== entry);
+      void showToast('Deleted Audio Successfully');
+      c.publish();
+      return;
+    }
     // The file goes only once the form's draft no longer names it.
     void loadDraft()
       .then((d) => {

@@ -1,6 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
+import { readStoredAcItems, writeStoredAcItems } from '@/models/inspection_completed_model';
 import { ChosenFileType } from '@/models/inspection_data_model';
 import { CubitRegistry } from '../cubit';
 import {
@@ -23,6 +24,7 @@ import {
   file,
   fillValidItem,
   INSPECTION,
+  server,
   store,
   submissions,
   uploads,
@@ -333,6 +335,43 @@ describe('the draft belongs to the form\'s subject', () => {
     await cubit.deleteSavedAcItem(cubit.savedAcItems[0]);
     expect(draftKeys()).toEqual([]);
     jest.useRealTimers();
+  });
+
+  test("an audio note taken out of an opened item stays on the device until the edit is saved", async () => {
+    const saved = await saveNewItem();
+    const note = saved.audioList[0].filePath;
+    await cubit.viewAndEditAcData(ctx(), saved);
+    cubit.deleteCapturedFile(cubit.audioFiles[0], ChosenFileType.audio);
+    expect(cubit.audioFiles).toEqual([]);
+    // Left without saving: the stored item still names the note, and it is still there.
+    expect(await disk.exists(note)).toBe(true);
+    expect(readStoredAcItems(store.data.get(INSPECTION)!)[0].audioList.map((e) => e.filePath)).toEqual([note]);
+
+    // Taken out and saved (with another note in its place), it goes.
+    await cubit.viewAndEditAcData(ctx(), cubit.savedAcItems[0]);
+    cubit.deleteCapturedFile(cubit.audioFiles[0], ChosenFileType.audio);
+    cubit.audioFiles.push(entry(ChosenFileType.audio, file('other.wav')));
+    await cubit.saveData(ctx());
+    expect(readStoredAcItems(store.data.get(INSPECTION)!)[0].audioList.map((e) => e.fileName)).toEqual([disk.baseName(cubit.savedAcItems[0].audioList[0].filePath)]);
+    expect(await disk.exists(note)).toBe(false);
+  });
+
+  test('"Add AC" and "Submit Inspection" tapped twice: one item stored, each file sent once, one submission', async () => {
+    await cubit.startAcItemDraft();
+    fillValidItem();
+    await Promise.all([cubit.saveData(ctx()), cubit.saveData(ctx())]);
+    cubit.stopAcItemDraft();
+    expect(readStoredAcItems(store.data.get(INSPECTION)!)).toHaveLength(1);
+    const sent = uploads().flatMap(([, names]) => names as string[]);
+    expect(new Set(sent).size).toBe(sent.length);
+
+    // A save that left files without a location: the submission sends them, once.
+    cubit.savedAcItems[0].imageList.forEach((e) => (e.serverPath = ''));
+    await CacheHelper.setData(INSPECTION, writeStoredAcItems(cubit.savedAcItems));
+    server.requests.length = 0;
+    await Promise.all([cubit.submitInspection(ctx()), cubit.submitInspection(ctx())]);
+    expect(uploads().map(([folder]) => folder)).toEqual(['images', 'images']);
+    expect(submissions()).toHaveLength(1);
   });
 
   test('a draft made before its files were uploaded keeps the locations the store has for them: nothing is sent twice', async () => {

@@ -23,7 +23,35 @@ export async function writeSavedItems(c: InspectionCubit, items: InspectionCompl
   return CacheHelper.setData(key, writeStoredAcItems(items));
 }
 
-export async function saveItem(c: InspectionCubit, context: ScreenContext): Promise<void> {
+/** The inspection's items as the store holds them; none when nothing (readable) is stored. */
+export function storedItems(c: InspectionCubit): InspectionCompletedModel[] {
+  try {
+    const text = CacheHelper.getData(c.selectedInspection.id);
+    return text === null ? [] : readStoredAcItems(text);
+  } catch (e) {
+    log('Load data error: ', e);
+    return [];
+  }
+}
+
+/** Whether a stored item of the open inspection names the file (so it must stay on the device). */
+export function storedItemsName(c: InspectionCubit, filePath: string): boolean {
+  return storedItems(c).some((i) => [...i.audioList, ...i.imageList, ...i.videoList].some((e) => e.filePath === filePath));
+}
+
+// One save at a time per controller: a second tap on "Add AC" while a save runs would store the
+// item twice and send its files twice.
+const saving = new WeakMap<InspectionCubit, Promise<void>>();
+
+export function saveItem(c: InspectionCubit, context: ScreenContext): Promise<void> {
+  const running = saving.get(c);
+  if (running) return running;
+  const save = saveItemOnce(c, context).finally(() => saving.delete(c));
+  saving.set(c, save);
+  return save;
+}
+
+async function saveItemOnce(c: InspectionCubit, context: ScreenContext): Promise<void> {
   await showLoading('Saving Data, Please wait...');
   const item = c.currentAcItem;
   // The draft the form was writing: removed once the item is stored.
@@ -40,9 +68,11 @@ export async function saveItem(c: InspectionCubit, context: ScreenContext): Prom
       item.warrantyExpiryDate = c.warrantyExpiryDateController.text;
       if (mediaMissingToast(item)) return;
       await c.uploadFilesForInspectionData(item);
+      const before = storedItems(c).find((i) => i.id === item.id);
       const next = c.savedAcItems.map((i) => (i.id === item.id ? item : i));
       if (!(await writeSavedItems(c, next))) throw new Error('the store refused the list');
       c.savedAcItems = next;
+      await deleteDroppedAudio(c, before, next);
       await finishSave(c, context, subject);
     } else {
       const emptyField = c.productFields.find((f) => f.value === '');
@@ -71,6 +101,21 @@ export async function saveItem(c: InspectionCubit, context: ScreenContext): Prom
     void dismiss();
   } finally {
     c.publish();
+  }
+}
+
+/**
+ * Audio notes removed from an opened item are deleted from the device once the edit is stored:
+ * until then the stored item still names them (the engineer may leave the form without saving).
+ */
+async function deleteDroppedAudio(
+  c: InspectionCubit,
+  before: InspectionCompletedModel | undefined,
+  now: readonly InspectionCompletedModel[],
+): Promise<void> {
+  const named = new Set(now.flatMap((i) => i.audioList.map((e) => e.filePath)));
+  for (const entry of before?.audioList ?? []) {
+    if (entry.filePath !== '' && !named.has(entry.filePath)) await c.deleteAudioFile(entry.filePath);
   }
 }
 

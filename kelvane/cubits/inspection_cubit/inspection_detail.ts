@@ -10,7 +10,7 @@ import type { Enquiry } from '@/models/inspection_enquiry_listing_model';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import { globalNavigator, type ScreenContext } from '../screen_context';
 import type { InspectionCubit } from './inspection_cubit';
-import { pendingSitePicture, sendPendingSitePicture } from './pending_site_picture';
+import { pendingSitePicture, sayPictureRefusal, sendPendingSitePicture } from './pending_site_picture';
 
 export async function openInspection(c: InspectionCubit, context: ScreenContext, enquiry: Enquiry): Promise<void> {
   if (await fetchInspection(c, enquiry.id)) context.navigator.push('InspectionDetailScreen');
@@ -35,7 +35,7 @@ export async function fetchInspection(c: InspectionCubit, inspectionId: string):
       const pending = pendingSitePicture(c.selectedInspection.id);
       if (pending) {
         c.selectedInspection.cameraFilePath = pending.filePath;
-        void sendPendingSitePicture(c);
+        void sendPendingSitePicture(c).then(sayPictureRefusal);
       }
     } else {
       showRefusal(answer);
@@ -100,10 +100,12 @@ export async function updateDetails(
   { addressEdited = false, landMarkEdited = false }: { addressEdited?: boolean; landMarkEdited?: boolean },
 ): Promise<void> {
   void showLoading('Updating Inspection...');
-  await sendPendingSitePicture(c);
+  const picture = await sendPendingSitePicture(c);
   if (addressEdited) await postSiteText(c, 'inspectionAddress', c.addressController);
   else if (landMarkEdited) await postSiteText(c, 'inspectionLandmark', c.landmarkController);
   else void dismiss();
+  // Said after the update's own answer, which would otherwise cover it at once.
+  sayPictureRefusal(picture);
   c.publish();
 }
 

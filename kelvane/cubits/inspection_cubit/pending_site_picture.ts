@@ -123,6 +123,14 @@ export function sendPendingSitePicture(c: InspectionCubit): Promise<PendingOutco
   return send.finally(() => sending.delete(inspection.id));
 }
 
+/**
+ * Shows a refusal of the pending picture, for the requests that send it before their own: the
+ * picture is dropped, and the engineer must know it did not reach the backend.
+ */
+export function sayPictureRefusal(outcome: PendingOutcome): void {
+  if (outcome.kind === 'refused') void showError(outcome.message);
+}
+
 /** The detail screen's "Retry upload": sends the pending picture and shows what came of it. */
 export async function retryPendingSitePicture(c: InspectionCubit): Promise<void> {
   void showLoading('Updating Inspection...');

@@ -8,7 +8,7 @@ import { links } from '@/platform/links';
 import { ERROR_BEYOND_CONTROL } from '../answer';
 import type { InspectionCubit } from './inspection_cubit';
 import { showUpdateAnswer } from './inspection_detail';
-import { sendPendingSitePicture } from './pending_site_picture';
+import { sayPictureRefusal, sendPendingSitePicture } from './pending_site_picture';
 
 /** The maps service whose directions page the link opens. */
 export const MAPS_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
@@ -58,13 +58,15 @@ export async function postLocation(c: InspectionCubit): Promise<void> {
   // A zero coordinate is no fix; the overlay stays until the next feedback replaces it.
   if (c.currentLongitude === 0 || c.currentLatitude === 0) return;
   try {
-    await sendPendingSitePicture(c);
+    const picture = await sendPendingSitePicture(c);
     const res = await InspectionApi.updateInspection({
       inspectionId: c.selectedInspection.id,
       workLocation: { latitude: c.currentLatitude, longitude: c.currentLongitude },
     });
     void dismiss();
     showUpdateAnswer(res, 'Location Updated');
+    // Said after the update's own answer, which would otherwise cover it at once.
+    sayPictureRefusal(picture);
   } catch (e) {
     log('updateLocation failed', e);
     void showError(ERROR_BEYOND_CONTROL);

@@ -222,6 +222,27 @@ describe('a site picture the backend did not get', () => {
     expect([stored(), CacheHelper.getData('insp-1')]).toEqual([null, null]);
   });
 
+  test.each<[string, () => Promise<void>]>([
+    ['opening the inspection again', () => cubit.getSelectedInspectionDetail(fakeContext(), Enquiry.fromJson({ _id: 'insp-1' }))],
+    ['an address update', () => {
+      cubit.addressController.text = '14 Baniyas Road';
+      return cubit.updateInspectionDetails({ addressEdited: true });
+    }],
+    ['a location update', () => {
+      [cubit.currentLatitude, cubit.currentLongitude] = [25.2, 55.3];
+      return cubit.updateLocation();
+    }],
+  ])('a kept picture the storage refuses for good, sent before %s: the refusal is said last, and the picture is not kept', async (_name, next) => {
+    await takeOffline();
+    answers['/api/upload/uploadToS3'] = () => json(413, { status: 0, message: 'Storage full.' });
+    await next();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(feedback.history.filter((h) => h.startsWith('error: ') || h.startsWith('toast: ')).slice(-1)).toEqual([
+      'error: The site picture could not be uploaded: Storage full.',
+    ]);
+    expect(stored()).toBeNull();
+  });
+
   test('a completed submission leaves no pending site picture record of its inspection behind', async () => {
     await CacheHelper.setData(pendingSitePictureKey('insp-1'), '{"filePath":');
     cubit.savedAcItems = [new InspectionCompletedModel({ id: '1', remarks: 'ok' })];

@@ -149,7 +149,19 @@ async function rememberSubmissionLocations(c: InspectionCubit, found: Submission
   }
 }
 
-export async function submit(c: InspectionCubit, context: ScreenContext): Promise<void> {
+// One submission at a time per controller: a second tap while one runs would send the files its
+// saves left without a location a second time.
+const submitting = new WeakMap<InspectionCubit, Promise<void>>();
+
+export function submit(c: InspectionCubit, context: ScreenContext): Promise<void> {
+  const running = submitting.get(c);
+  if (running) return running;
+  const once = submitOnce(c, context).finally(() => submitting.delete(c));
+  submitting.set(c, once);
+  return once;
+}
+
+async function submitOnce(c: InspectionCubit, context: ScreenContext): Promise<void> {
   void showLoading('Submitting Data ..');
   if (c.savedAcItems.length === 0) {
     void showError('Inspections not Found');
