@@ -92,7 +92,13 @@ async function main() {
   let backend;
   let bare;
   try {
-    backend = await startBackend(path.join(dir, 'data'), fixtureFile);
+    // The load comes from one address and one engineer, standing for as many devices as it opens
+    // connections: neither's limits may cut it short.
+    backend = await startBackend(path.join(dir, 'data'), fixtureFile, {
+      KELVANE_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      KELVANE_REQUESTS_PER_MINUTE: '1000000000',
+      KELVANE_REQUEST_BURST: '1000000000',
+    });
     const token = await signIn(backend.url, 'bench', password);
     const headers = { authorization: `Bearer ${token}` };
     const body = listingBody();

@@ -50,10 +50,12 @@ async function main() {
       inspections: [{ id: 'insp-1', owner: 'viewer', generateSiteImage: true }],
     }),
   );
-  // The configured (production) password cost; the address budget out of the way of the figures.
+  // The configured (production) password cost; the address budgets (sign-ins, open connections)
+  // out of the way of the figures: every load here comes from one address.
   const server = await startBackend(path.join(dataDir, 'data'), fixtureFile, {
     KELVANE_SCRYPT_N: '131072',
     KELVANE_LOGIN_MAX_PER_ADDRESS: '100000',
+    KELVANE_MAX_CONNECTIONS_PER_ADDRESS: '100000',
   });
   try {
     const { url } = server;

@@ -190,6 +190,11 @@ export function revokeToken(db: DB, tokenHash: string): void {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/i;
 
+/** The bearer token of an Authorization header, if it carries one of the form tokens have. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return header ? BEARER.exec(header.trim())?.[1] : undefined;
+}
+
 export interface TokenSession extends TokenUser {
   tokenHash: string;
 }
@@ -204,10 +209,9 @@ export function userForAuthorization(
   idleSeconds: number,
   now = Date.now(),
 ): TokenSession | undefined {
-  if (!header) return undefined;
-  const match = BEARER.exec(header.trim());
-  if (!match) return undefined;
-  const tokenHash = sha256Hex(match[1]);
+  const token = bearerToken(header);
+  if (!token) return undefined;
+  const tokenHash = sha256Hex(token);
   const idleMs = idleSeconds * 1000;
   const row = statement(
     db,

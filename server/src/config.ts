@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { checkedTrustProxy } from './network';
 import type { SeedFixture } from './seed';
 
 /** Everything the backend can be told; `resolveOptions` fills in the defaults. */
@@ -30,15 +31,22 @@ export interface ServerOptions {
   maxJsonBytes: number;
   /** Largest sign-in body. */
   maxLoginBytes: number;
-  /** Failed sign-ins allowed per user name from one client address within the window. */
+  /** Failed sign-ins allowed per user name from one client network (IPv6: per /48) within the window. */
   loginMaxFailuresPerName: number;
   /** Failed sign-ins allowed per user name from all addresses together within the window. */
   loginMaxFailuresPerNameTotal: number;
   /** Sign-in attempts allowed per client address (IPv6: per /64) within the window. */
   loginMaxPerAddress: number;
   loginWindowSeconds: number;
-  /** First wait imposed after repeated failures of a name from one address; it doubles each time. */
+  /**
+   * First wait imposed after repeated failures of a name from one network, and the first spacing
+   * of attempts past a name's ceiling; both double each time.
+   */
   loginDelayMs: number;
+  /** Longest an attempt past a name's ceiling is held before its check; the widest spacing. */
+  loginMaxHoldMs: number;
+  /** Most entries in each in-memory sign-in limit table; the least recently used go first. */
+  loginLimitEntries: number;
   /** Password checks running at once; more wait in a short queue. */
   passwordChecks: number;
   /** Sign-ins waiting for a password check; beyond it the backend answers 503. */
@@ -48,15 +56,24 @@ export interface ServerOptions {
   /** Idle keep-alive connections are closed after this. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client address (IPv6: one /64) may hold open at once; trusted proxies are exempt. */
+  maxConnectionsPerAddress: number;
   maxRequestsPerSocket: number;
-  /** Proxies in front whose forwarding headers are believed: false, true, a hop count or addresses. */
-  trustProxy: boolean | number | string;
+  /**
+   * Proxies in front whose forwarding headers are believed: false (none), a hop count, or their
+   * addresses and CIDR ranges separated by commas. `true` is refused at start.
+   */
+  trustProxy: false | number | string;
   /** Address used in file links, e.g. "https://kelvane.example.com"; null: the address asked on. */
   publicUrl: string | null;
   /** Bytes of uploads one engineer may hold. */
   storageQuotaBytes: number;
   /** Uploads no inspection refers to are removed after this. */
   uploadRetentionSeconds: number;
+  /** Signed-in requests one engineer may make per minute, sustained; beyond it 429. */
+  requestsPerMinute: number;
+  /** Signed-in requests one engineer may make at once (all their files uploaded one by one). */
+  requestBurst: number;
   /** pino level; "silent" turns logging off. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
@@ -85,16 +102,23 @@ export const DEFAULTS: ServerOptions = {
   loginMaxPerAddress: 100,
   loginWindowSeconds: 15 * 60,
   loginDelayMs: 1000,
+  loginMaxHoldMs: 10_000,
+  loginLimitEntries: 10_000,
   passwordChecks: 2,
   passwordQueue: 16,
   bodyTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
+  // A browser opens at most 6 connections to one host and a phone's HTTP client about 5: room for
+  // a few devices behind one NAT, while one address can take only an eighth of the total.
+  maxConnectionsPerAddress: 64,
   maxRequestsPerSocket: 1000,
   trustProxy: false,
   publicUrl: null,
   storageQuotaBytes: 20 * 1024 ** 3,
   uploadRetentionSeconds: 30 * 24 * 3600,
+  requestsPerMinute: 1200,
+  requestBurst: 3000,
   logLevel: 'info',
 };
 
@@ -121,13 +145,18 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     'loginMaxFailuresPerNameTotal',
     'loginMaxPerAddress',
     'loginWindowSeconds',
+    'loginMaxHoldMs',
+    'loginLimitEntries',
     'passwordChecks',
     'bodyTimeoutMs',
     'keepAliveTimeoutMs',
     'maxConnections',
+    'maxConnectionsPerAddress',
     'maxRequestsPerSocket',
     'storageQuotaBytes',
     'uploadRetentionSeconds',
+    'requestsPerMinute',
+    'requestBurst',
   ] as const) {
     if (!Number.isFinite(options[key]) || options[key] <= 0) {
       throw new Error(`${key} must be a positive number, got ${options[key]}`);
@@ -150,19 +179,18 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     }
     options.publicUrl = url.origin;
   }
+  options.trustProxy = checkedTrustProxy(options.trustProxy);
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error(`port must be 0..65535, got ${options.port}`);
   }
   return options;
 }
 
-/** "true"/"false", a hop count, or a comma-separated list of addresses and CIDR ranges. */
+/** "false", a hop count, or a comma-separated list of addresses and CIDR ranges (checked when resolved). */
 function trustProxySetting(raw: string | undefined): ServerOptions['trustProxy'] | undefined {
   if (raw === undefined || raw.trim() === '') return undefined;
   const text = raw.trim();
-  if (text === 'true') return true;
   if (text === 'false') return false;
-  if (/^\d+$/.test(text)) return Number(text);
   return text;
 }
 
@@ -226,16 +254,21 @@ export function optionsFromEnvironment(
     loginMaxPerAddress: intSetting(env, 'KELVANE_LOGIN_MAX_PER_ADDRESS'),
     loginWindowSeconds: intSetting(env, 'KELVANE_LOGIN_WINDOW_SECONDS'),
     loginDelayMs: intSetting(env, 'KELVANE_LOGIN_DELAY_MS'),
+    loginMaxHoldMs: intSetting(env, 'KELVANE_LOGIN_MAX_HOLD_MS'),
+    loginLimitEntries: intSetting(env, 'KELVANE_LOGIN_LIMIT_ENTRIES'),
     passwordChecks: intSetting(env, 'KELVANE_PASSWORD_CHECKS'),
     passwordQueue: intSetting(env, 'KELVANE_PASSWORD_QUEUE'),
     bodyTimeoutMs: intSetting(env, 'KELVANE_BODY_TIMEOUT_MS'),
     keepAliveTimeoutMs: intSetting(env, 'KELVANE_KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: intSetting(env, 'KELVANE_MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: intSetting(env, 'KELVANE_MAX_CONNECTIONS_PER_ADDRESS'),
     maxRequestsPerSocket: intSetting(env, 'KELVANE_MAX_REQUESTS_PER_SOCKET'),
     trustProxy: trustProxySetting(env.KELVANE_TRUST_PROXY),
     publicUrl: env.KELVANE_PUBLIC_URL || undefined,
     storageQuotaBytes: intSetting(env, 'KELVANE_STORAGE_QUOTA_BYTES'),
     uploadRetentionSeconds: intSetting(env, 'KELVANE_UPLOAD_RETENTION_SECONDS'),
+    requestsPerMinute: intSetting(env, 'KELVANE_REQUESTS_PER_MINUTE'),
+    requestBurst: intSetting(env, 'KELVANE_REQUEST_BURST'),
     logLevel,
   };
 }

@@ -4,6 +4,7 @@ import type { DummyPasswordCheck, PasswordGate, TokenSession } from './auth';
 import type { ServerOptions } from './config';
 import type { DB } from './db';
 import type { LoginLimits } from './login_limits';
+import type { EngineerRequestLimit } from './request_limits';
 import type { StoragePaths } from './storage';
 
 declare module 'fastify' {
@@ -22,6 +23,8 @@ export interface AppContext {
   dummyCheck: DummyPasswordCheck;
   passwords: PasswordGate;
   limits: LoginLimits;
+  /** Signed-in requests per engineer; a submission's link look-ups count too. */
+  requestLimit: EngineerRequestLimit;
   /** Addresses this machine answers on (host names and IPs, lower case), for file links. */
   ownHosts: Set<string>;
 }

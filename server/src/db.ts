@@ -1,8 +1,39 @@
 import Database from 'better-sqlite3';
 
+import { MIN_CHARGED_BYTES } from './domain';
+import { fileOfStoredLink, mapDetailLinks, storedPath } from './links';
+
 export type DB = Database.Database;
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
+
+/**
+ * What each engineer's uploads count against the storage quota, kept by triggers on every change
+ * of uploads (whoever writes it), so an upload never sums the engineer's rows. Each file counts
+ * at least MIN_CHARGED_BYTES. Unused uploads are found through a partial index by age.
+ */
+const UPLOAD_BOOKKEEPING = `
+CREATE TABLE IF NOT EXISTS upload_totals (
+  user_id       TEXT PRIMARY KEY REFERENCES users(id),
+  files         INTEGER NOT NULL,
+  charged_bytes INTEGER NOT NULL  -- sum over the files of MAX(size, ${MIN_CHARGED_BYTES})
+);
+CREATE TRIGGER IF NOT EXISTS uploads_total_insert AFTER INSERT ON uploads BEGIN
+  INSERT INTO upload_totals (user_id, files, charged_bytes) VALUES (NEW.uploader_id, 1, MAX(NEW.size, ${MIN_CHARGED_BYTES}))
+    ON CONFLICT (user_id) DO UPDATE SET files = files + 1, charged_bytes = charged_bytes + excluded.charged_bytes;
+END;
+CREATE TRIGGER IF NOT EXISTS uploads_total_delete AFTER DELETE ON uploads BEGIN
+  UPDATE upload_totals SET files = files - 1, charged_bytes = charged_bytes - MAX(OLD.size, ${MIN_CHARGED_BYTES})
+    WHERE user_id = OLD.uploader_id;
+END;
+CREATE TRIGGER IF NOT EXISTS uploads_total_update AFTER UPDATE OF size, uploader_id ON uploads BEGIN
+  UPDATE upload_totals SET files = files - 1, charged_bytes = charged_bytes - MAX(OLD.size, ${MIN_CHARGED_BYTES})
+    WHERE user_id = OLD.uploader_id;
+  INSERT INTO upload_totals (user_id, files, charged_bytes) VALUES (NEW.uploader_id, 1, MAX(NEW.size, ${MIN_CHARGED_BYTES}))
+    ON CONFLICT (user_id) DO UPDATE SET files = files + 1, charged_bytes = charged_bytes + excluded.charged_bytes;
+END;
+CREATE INDEX IF NOT EXISTS uploads_unused ON uploads(created_at) WHERE referenced = 0;
+`;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -109,7 +140,7 @@ CREATE TABLE inspections (
   latitude            REAL NOT NULL,
   longitude           REAL NOT NULL,
   work_address        TEXT NOT NULL,
-  site_image          TEXT NOT NULL,
+  site_image          TEXT NOT NULL,  -- "/files/<folder>/<name>" for a stored file, made absolute on output
   created_at          TEXT NOT NULL,
   updated_at          TEXT NOT NULL,
   completed_at        TEXT            -- server time of completion, ISO-8601 UTC
@@ -129,8 +160,8 @@ CREATE TABLE submissions (
   inspection_completed_date TEXT NOT NULL,
   distance                  TEXT NOT NULL,
   status                    TEXT NOT NULL,
-  inspection_details        TEXT NOT NULL,  -- JSON array as submitted
-  body                      TEXT NOT NULL,  -- the request body exactly as received
+  inspection_details        TEXT NOT NULL,  -- JSON array as submitted, file links as "/files/<folder>/<name>"
+  body                      TEXT NOT NULL,  -- the checked request body re-serialised, links as in inspection_details
   received_at               TEXT NOT NULL
 );
 
@@ -156,10 +187,52 @@ CREATE TABLE uploads (
   UNIQUE (folder, stored_name)
 );
 CREATE INDEX uploads_uploader ON uploads(uploader_id);
-`;
+${UPLOAD_BOOKKEEPING}`;
 
-/** Steps from one schema version to the next, applied in order to an older database. */
-const MIGRATIONS: Record<number, string> = {
+/** Rewrites the file links an earlier version stored as sent (with an origin) as server paths. */
+function storeLinksAsPaths(db: DB): void {
+  const isUpload = db.prepare('SELECT 1 FROM uploads WHERE folder = ? AND stored_name = ?').pluck();
+  const setPicture = db.prepare('UPDATE inspections SET site_image = ? WHERE id = ?');
+  for (const row of db.prepare("SELECT id, site_image FROM inspections WHERE site_image <> ''").all() as { id: string; site_image: string }[]) {
+    // A fixture may name a picture elsewhere: only links to a stored upload are rewritten.
+    const file = fileOfStoredLink(row.site_image);
+    if (file && isUpload.get(file.folder, file.storedName) && row.site_image !== storedPath(file)) {
+      setPicture.run(storedPath(file), row.id);
+    }
+  }
+  const asPath = (link: string) => {
+    const file = fileOfStoredLink(link);
+    return file ? storedPath(file) : link;
+  };
+  const setSubmission = db.prepare('UPDATE submissions SET inspection_details = ?, body = ? WHERE id = ?');
+  const page = db.prepare('SELECT id, inspection_details, body FROM submissions WHERE id > ? ORDER BY id LIMIT 500');
+  for (let after = 0; ; ) {
+    const rows = page.all(after) as { id: number; inspection_details: string; body: string }[];
+    if (rows.length === 0) break;
+    for (const row of rows) {
+      after = row.id;
+      let details: unknown;
+      let body: unknown;
+      try {
+        details = JSON.parse(row.inspection_details);
+        body = JSON.parse(row.body);
+      } catch {
+        continue;
+      }
+      const storedBody =
+        body !== null && typeof body === 'object' && !Array.isArray(body)
+          ? { ...body, inspectionDetails: mapDetailLinks((body as Record<string, unknown>).inspectionDetails, asPath) }
+          : body;
+      setSubmission.run(JSON.stringify(mapDetailLinks(details, asPath)), JSON.stringify(storedBody), row.id);
+    }
+  }
+}
+
+/**
+ * Steps from one schema version to the next, applied in order to an older database: SQL, or a
+ * function where rows are rewritten.
+ */
+const MIGRATIONS: Record<number, string | ((db: DB) => void)> = {
   1: `
 ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
 UPDATE tokens SET last_used_at = created_at;
@@ -173,6 +246,13 @@ CREATE INDEX uploads_uploader ON uploads(uploader_id);
 CREATE INDEX IF NOT EXISTS inspections_listing ON inspections(inspector_id, position, created_at, id, status, completed_at,
   enquiry_code, job_type, inspection_customer, phone_number, inspection_location);
 `,
+  3: (db) => {
+    db.exec(UPLOAD_BOOKKEEPING);
+    db.exec(`DELETE FROM upload_totals;
+      INSERT INTO upload_totals (user_id, files, charged_bytes)
+        SELECT uploader_id, COUNT(*), SUM(MAX(size, ${MIN_CHARGED_BYTES})) FROM uploads GROUP BY uploader_id;`);
+    storeLinksAsPaths(db);
+  },
 };
 
 /** Opens (creating when needed) the database; returns it and whether it was just created. */
@@ -182,6 +262,7 @@ export function openDatabase(file: string): { db: DB; created: boolean } {
   // Every committed write reaches the disk before the answer goes out.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // Opening and seeding, before any request is served, may wait out another connection's lock.
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {
@@ -193,7 +274,11 @@ export function openDatabase(file: string): { db: DB; created: boolean } {
   }
   if (version > 0 && version < SCHEMA_VERSION) {
     db.transaction(() => {
-      for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]);
+      for (let v = version; v < SCHEMA_VERSION; v++) {
+        const step = MIGRATIONS[v];
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+      }
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     return { db, created: false };
@@ -203,6 +288,34 @@ export function openDatabase(file: string): { db: DB; created: boolean } {
     throw new Error(`database ${file} has schema version ${version}, expected ${SCHEMA_VERSION}`);
   }
   return { db, created: false };
+}
+
+/**
+ * How long a statement waits for another connection's write lock while requests are served.
+ * better-sqlite3 waits on the event loop, where every other request (a static file too) waits
+ * with it, so the wait is short: past it the request answers 503 and its client tries again.
+ */
+export const BUSY_TIMEOUT_MS = 100;
+/** After a statement found the database locked, further ones fail at once for this long. */
+const BUSY_BACKOFF_MS = 1000;
+const backingOff = new WeakSet<DB>();
+
+export function shortBusyWait(db: DB): void {
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+}
+
+/**
+ * Called when a statement found the database locked: for a moment further statements fail at
+ * once instead of each blocking the event loop for the busy wait again.
+ */
+export function backOffAfterBusy(db: DB): void {
+  if (backingOff.has(db) || !db.open) return;
+  backingOff.add(db);
+  db.pragma('busy_timeout = 0');
+  setTimeout(() => {
+    backingOff.delete(db);
+    if (db.open) shortBusyWait(db);
+  }, BUSY_BACKOFF_MS).unref();
 }
 
 const statementCache = new WeakMap<DB, Map<string, Database.Statement>>();

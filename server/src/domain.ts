@@ -30,3 +30,15 @@ export type Folder = (typeof FOLDERS)[number];
 export function isFolder(value: unknown): value is Folder {
   return typeof value === 'string' && (FOLDERS as readonly string[]).includes(value);
 }
+
+/**
+ * The least a stored file counts against its engineer's storage quota, however small it is: every
+ * file also costs a database row, a directory entry and a disk block. The upload bookkeeping in
+ * the database (db.ts) charges the same; a change needs a migration that recounts the totals.
+ */
+export const MIN_CHARGED_BYTES = 4096;
+
+/** What a stored file of `size` bytes counts against the quota. */
+export function chargedBytes(size: number): number {
+  return Math.max(size, MIN_CHARGED_BYTES);
+}

@@ -18,6 +18,8 @@ function lanAddresses(port: number): string[] {
 }
 
 export async function main(): Promise<void> {
+  // Everything the backend writes (the database, uploads, their folders) is this user's alone.
+  process.umask(0o077);
   const options = resolveOptions(optionsFromEnvironment());
   const server = await startServer(options);
   const out = (line: string) => process.stdout.write(`${line}\n`);

@@ -2,6 +2,7 @@
 // contract; the password hash never leaves this module.
 import type { DB } from './db';
 import { WEEKDAYS } from './domain';
+import { mapDetailLinks } from './links';
 
 export interface UserRow {
   id: string;
@@ -166,7 +167,10 @@ export function enquiryJson(
   };
 }
 
-/** Seeded pictures are stored server-relative; answers carry them absolute on the asked origin. */
+/**
+ * File links are stored as server paths ("/files/<folder>/<name>"); answers carry them absolute on
+ * the origin of the answer. Anything else (a fixture's picture elsewhere) goes out as stored.
+ */
 export function absoluteUrl(stored: string, origin: string): string {
   return stored.startsWith('/files/') ? origin + stored : stored;
 }
@@ -206,7 +210,9 @@ export function inspectionDetailJson(db: DB, row: InspectionRow, origin: string)
     inspectionAddress: row.inspection_address,
     inspectionLocation: row.inspection_location,
     inspectionLandmark: row.inspection_landmark,
-    inspectionDetails: submission ? (JSON.parse(submission.inspection_details) as unknown[]) : [],
+    inspectionDetails: submission
+      ? mapDetailLinks(JSON.parse(submission.inspection_details) as unknown, (link) => absoluteUrl(link, origin))
+      : [],
     workLocation: { latitude: row.latitude, longitude: row.longitude, address: row.work_address },
     instructions: row.instructions,
     status: row.status,

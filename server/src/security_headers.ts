@@ -37,6 +37,8 @@ export function applySecurityHeaders(app: FastifyInstance): void {
     if (!request.url.startsWith('/files/')) {
       reply.header('content-security-policy', APP_CSP);
       reply.header('permissions-policy', PERMISSIONS_POLICY);
+      // A page this app opens, or that opens it, gets no handle on its window.
+      reply.header('cross-origin-opener-policy', 'same-origin');
     }
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
     return payload;

@@ -1,25 +1,26 @@
-import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { DummyPasswordCheck, PasswordGate, userForAuthorization } from './auth';
 import { DEFAULT_DEMO_PASSWORD, resolveOptions, type ServerOptions } from './config';
 import { fail, type AppContext } from './context';
-import { getMeta, openDatabase, type DB } from './db';
+import { backOffAfterBusy, getMeta, openDatabase, shortBusyWait, type DB } from './db';
 import { LoginLimits } from './login_limits';
 import { removeUnusedUploads } from './maintenance';
-import { isLoopbackHost, ownHostNames } from './network';
+import { EngineerRequestLimit } from './request_limits';
+import { capConnectionsPerAddress, frameworkTrustProxy, isLoopbackHost, ownHostNames, trustedProxyCheck } from './network';
 import { applySecurityHeaders } from './security_headers';
 import { registerInspectionRoutes } from './routes/inspection';
 import { registerUploadRoutes } from './routes/upload';
 import { registerLogin, registerUserRoutes } from './routes/user';
 import { registerWebRoutes, usableWebDir } from './routes/web';
 import { seedIfEmpty, syncDemoPassword } from './seed';
-import { prepareStorage, storagePaths } from './storage';
-import { BodyError } from './validate';
+import { prepareStorage, privateDatabaseFile, privateFolder, storagePaths } from './storage';
+import { BodyError, duplicateKeyPath } from './validate';
 
 export type { ServerOptions } from './config';
 export type { SeedFixture } from './seed';
@@ -35,7 +36,7 @@ export interface KelvaneServer {
   /** Whether the exported web app is served (else a page says the build is missing). */
   webBuildServed: boolean;
   /** Removes uploads no inspection refers to once they are older than the retention period. */
-  removeUnusedUploads(now?: number): number;
+  removeUnusedUploads(now?: number): Promise<number>;
   /** Stops accepting requests, ends open connections and closes the database. */
   close(): Promise<void>;
 }
@@ -47,6 +48,10 @@ export interface RunningServer extends KelvaneServer {
 }
 
 const UNAUTHORISED = 'Not signed in, or the session has expired. Please sign in again.';
+const TOO_MANY_REQUESTS = 'Too many requests from your account: please try again shortly.';
+const DATABASE_BUSY = 'The server is busy. Please try again in a moment.';
+/** What the form parser throws for a form cut short or without a usable boundary. */
+const MALFORMED_FORM = /unexpected end of multipart data|boundary not found|boundary required|needle cannot/i;
 /** Deeper JSON than any request of the app (a submission nests five levels) is refused unread. */
 const MAX_JSON_DEPTH = 32;
 const MAINTENANCE_EVERY_MS = 3600_000;
@@ -77,6 +82,13 @@ export function loggedPath(url: string): string {
   return p.startsWith('/files/') ? p.replace(/^(\/files\/[^/]*\/).+$/, '$1[redacted]') : p;
 }
 
+/** Whether the request announced a body that has not been read to its end yet. */
+function bodyUnread(raw: IncomingMessage): boolean {
+  if (raw.complete) return false;
+  const length = raw.headers['content-length'];
+  return raw.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
 function errorMessage(error: FastifyError, status: number): string {
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -94,10 +106,12 @@ function errorMessage(error: FastifyError, status: number): string {
 /** Builds the backend (database opened, seeded when fresh) without listening. */
 export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<KelvaneServer> {
   const options = resolveOptions(partial);
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  // Password hashes, customer data and photos: readable by this system user only.
+  privateFolder(options.dataDir);
   const paths = storagePaths(options.dataDir);
   prepareStorage(paths);
   const dbPath = path.join(options.dataDir, 'kelvane.sqlite');
+  privateDatabaseFile(dbPath);
   const { db } = openDatabase(dbPath);
 
   let seeded: KelvaneServer['seeded'];
@@ -108,6 +122,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     db.close();
     throw error;
   }
+  shortBusyWait(db);
 
   const app = Fastify({
     logger:
@@ -130,10 +145,10 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     // The time for a whole body is bounded per request below (uploads only by the idle time).
     requestTimeout: 0,
     maxRequestsPerSocket: options.maxRequestsPerSocket,
-    // A hop count is taken at run time too; the typings leave it out.
-    trustProxy: options.trustProxy as boolean | string,
+    trustProxy: frameworkTrustProxy(options.trustProxy),
   });
   app.server.maxConnections = options.maxConnections;
+  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, trustedProxyCheck(options.trustProxy));
   app.server.headersTimeout = Math.min(options.bodyTimeoutMs, 60_000);
 
   const ctx: AppContext = {
@@ -148,16 +163,22 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
       perNameAndAddress: options.loginMaxFailuresPerName,
       perNameTotal: options.loginMaxFailuresPerNameTotal,
       delayMs: options.loginDelayMs,
+      // A held sign-in sends nothing meanwhile: it must end well before the idle cut-off.
+      maxHoldMs: Math.min(options.loginMaxHoldMs, options.bodyTimeoutMs / 2),
+      maxEntries: options.loginLimitEntries,
     }),
     ownHosts: ownHostNames(),
+    requestLimit: new EngineerRequestLimit(options.requestsPerMinute, options.requestBurst),
   };
   ctx.dummyCheck.refresh();
 
   // A body that has not fully arrived within the body time is cut off, so slow senders cannot
-  // hold connections and memory. Uploads may take longer while their bytes keep arriving.
+  // hold connections and memory. An upload may take longer while its bytes keep arriving, once
+  // its token has been accepted (see the token check below).
+  const bodyTimers = new WeakMap<IncomingMessage, NodeJS.Timeout>();
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    if (request.url.startsWith('/api/upload/') || raw.complete) {
+    if (!bodyUnread(raw)) {
       done();
       return;
     }
@@ -167,16 +188,38 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
       raw.socket?.destroy();
     }, options.bodyTimeoutMs);
     timer.unref();
+    bodyTimers.set(raw, timer);
     const clear = () => clearTimeout(timer);
     raw.once('end', clear);
     reply.raw.once('close', clear);
     done();
   });
+  const allowSlowBody = (raw: IncomingMessage) => clearTimeout(bodyTimers.get(raw));
+
+  // An answer that goes out before its request's body has been read (a refused token, a 404, a
+  // limit) ends the connection once it is out: reading on to the next request would drain the
+  // rest of the body for as long as its sender trickles bytes, holding the connection. Bytes
+  // already received are parsed first, so a small body sent with its head keeps the connection.
+  const closeIfBodyUnread = (raw: IncomingMessage, reply: FastifyReply) => {
+    if (!bodyUnread(raw)) return;
+    reply.header('connection', 'close');
+    reply.raw.once('finish', () => raw.socket?.destroy());
+  };
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!bodyUnread(request.raw)) {
+      done(null, payload);
+      return;
+    }
+    setImmediate(() => {
+      closeIfBodyUnread(request.raw, reply);
+      done(null, payload);
+    });
+  });
 
   app.decorateRequest('rawJson', null);
   app.decorateRequest('user', null);
 
-  // JSON bodies are kept as received too: a submission is stored exactly as the app sent it.
+  // JSON bodies are kept as received too, for the duplicate-key check below.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     const raw = text as string;
@@ -193,10 +236,18 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
         null,
         JSON.parse(raw, (key, value: unknown) => {
           if (key === '__proto__') throw new SyntaxError('forbidden key');
+          // 1e400 parses as Infinity, which no key of the app can hold.
+          if (typeof value === 'number' && !Number.isFinite(value)) {
+            throw new BodyError(`The number ${key === '' ? 'sent' : `under "${key}"`} is out of range.`);
+          }
           return value;
         }),
       );
-    } catch {
+    } catch (thrown) {
+      if (thrown instanceof BodyError) {
+        done(thrown as unknown as FastifyError, undefined);
+        return;
+      }
       const error = new Error('invalid JSON') as FastifyError;
       error.statusCode = 400;
       error.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
@@ -204,8 +255,28 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     }
   });
 
+  // A key given twice in one object is refused: JSON.parse keeps the last, so the value checked and
+  // what a reader of the text sees could differ.
+  app.addHook('preValidation', async (request) => {
+    const duplicate = request.rawJson === null ? undefined : duplicateKeyPath(request.rawJson);
+    if (duplicate !== undefined) {
+      throw new BodyError(`"${duplicate.slice(0, 200)}" is given more than once in the request body.`);
+    }
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BodyError) return reply.code(200).send({ status: 0, message: error.message });
+    // Another connection holds the write lock: past the short busy wait the client is asked to
+    // come back, and further statements fail at once for a moment instead of each waiting.
+    if (typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY')) {
+      backOffAfterBusy(db);
+      request.log.warn({ event: 'database-busy', path: loggedPath(request.url) }, 'database locked by another connection');
+      reply.header('retry-after', '1');
+      return fail(reply, 503, DATABASE_BUSY);
+    }
+    if (!error.statusCode && request.isMultipart() && MALFORMED_FORM.test(error.message)) {
+      return fail(reply, 400, 'The multipart form is incomplete or malformed.');
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     return fail(reply, status, status === 500 ? 'Internal server error.' : errorMessage(error, status));
@@ -247,6 +318,9 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
         const user = userForAuthorization(db, request.headers.authorization, options.tokenIdleSeconds);
         if (!user) return fail(reply, 401, UNAUTHORISED);
         request.user = user;
+        const wait = ctx.requestLimit.take(user.id);
+        if (wait > 0) return fail(reply.header('retry-after', String(wait)), 429, TOO_MANY_REQUESTS);
+        if (request.routeOptions.url?.startsWith('/api/upload/')) allowSlowBody(request.raw);
       });
       registerUserRoutes(signedIn, ctx);
       registerInspectionRoutes(signedIn, ctx);
@@ -256,14 +330,22 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
 
   await registerWebRoutes(app, ctx);
 
-  const sweep = (now = Date.now()) => removeUnusedUploads(db, paths, options.uploadRetentionSeconds, now);
+  // The sweep works in steps that yield; closing stops it between two steps and waits for it.
+  const stopSweeps = new AbortController();
+  const sweeps = new Set<Promise<number>>();
+  const sweep = (now = Date.now()) => {
+    const running = removeUnusedUploads(db, paths, options.uploadRetentionSeconds, { now, signal: stopSweeps.signal });
+    sweeps.add(running);
+    void running.catch(() => undefined).finally(() => sweeps.delete(running));
+    return running;
+  };
   const runMaintenance = () => {
-    try {
-      const removed = sweep();
-      if (removed > 0) app.log.info({ event: 'unused-uploads-removed', files: removed }, 'unused uploads removed');
-    } catch (error) {
-      app.log.error({ err: error }, 'removing unused uploads failed');
-    }
+    sweep().then(
+      (removed) => {
+        if (removed > 0) app.log.info({ event: 'unused-uploads-removed', files: removed }, 'unused uploads removed');
+      },
+      (error: unknown) => app.log.error({ err: error }, 'removing unused uploads failed'),
+    );
   };
   runMaintenance();
   const maintenance = setInterval(runMaintenance, MAINTENANCE_EVERY_MS);
@@ -283,6 +365,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
       if (closed) return;
       closed = true;
       clearInterval(maintenance);
+      stopSweeps.abort();
+      await Promise.allSettled([...sweeps]);
       try {
         await app.close();
       } finally {

@@ -16,9 +16,45 @@ export function storagePaths(dataDir: string): StoragePaths {
   return { filesDir: path.join(dataDir, 'files'), incomingDir: path.join(dataDir, 'incoming') };
 }
 
+/** Folders of the data directory and the files in them belong to this system user alone. */
+const PRIVATE_FOLDER_MODE = 0o700;
+const PRIVATE_FILE_MODE = 0o600;
+
+/**
+ * Creates the folder when missing and makes it private. A folder found open to others holds
+ * files from before it was private (files made since are private by the umask the command line
+ * sets), so those are made private too; a private one is not walked, so a start stays quick.
+ */
+export function privateFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  const mode = fs.statSync(dir).mode & 0o777;
+  if (mode === PRIVATE_FOLDER_MODE) return;
+  fs.chmodSync(dir, PRIVATE_FOLDER_MODE);
+  if ((mode & 0o077) === 0) return;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isFile()) fs.chmodSync(path.join(dir, entry.name), PRIVATE_FILE_MODE);
+  }
+}
+
+/**
+ * Makes the SQLite file and its companions private, creating an empty database file first when
+ * there is none: SQLite gives its journal and shared-memory files the database file's mode.
+ */
+export function privateDatabaseFile(dbPath: string): void {
+  fs.closeSync(fs.openSync(dbPath, 'a', PRIVATE_FILE_MODE));
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`, `${dbPath}-journal`]) {
+    try {
+      fs.chmodSync(file, PRIVATE_FILE_MODE);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export function prepareStorage(paths: StoragePaths): void {
-  for (const folder of FOLDERS) fs.mkdirSync(path.join(paths.filesDir, folder), { recursive: true });
-  fs.mkdirSync(paths.incomingDir, { recursive: true });
+  privateFolder(paths.filesDir);
+  for (const folder of FOLDERS) privateFolder(path.join(paths.filesDir, folder));
+  privateFolder(paths.incomingDir);
   // Leftovers of uploads cut short by a stop of the process.
   for (const name of fs.readdirSync(paths.incomingDir)) {
     fs.rmSync(path.join(paths.incomingDir, name), { force: true });

@@ -115,3 +115,57 @@ export function requiredDateTime(obj: JsonObject, key: string): number {
   }
   return value;
 }
+
+interface KeyFrame {
+  /** Keys met so far in this object; null for an array. */
+  keys: Set<string> | null;
+  /** The key whose value is being read (objects), or the index of the item (arrays). */
+  key: string;
+  index: number;
+}
+
+/**
+ * The path ("inspectionDetails[0].remarks") of the first key that a JSON text gives twice in one
+ * object, at any depth, or undefined. JSON.parse keeps the last of such keys, so the body checked
+ * and a reader of the text could see different values. `text` must be valid JSON.
+ */
+export function duplicateKeyPath(text: string): string | undefined {
+  const stack: KeyFrame[] = [];
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // The closing quote: the next one not escaped by an odd run of backslashes.
+      const start = i;
+      for (;;) {
+        i = text.indexOf('"', i + 1);
+        let backslashes = 0;
+        while (text.charCodeAt(i - 1 - backslashes) === 92) backslashes++;
+        if (backslashes % 2 === 0) break;
+      }
+      if (!expectKey) continue;
+      const top = stack[stack.length - 1];
+      const raw = text.slice(start + 1, i);
+      const key = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
+      if (top.keys!.has(key)) {
+        const outer = stack.slice(0, -1).map((f) => (f.keys ? `.${f.key}` : `[${f.index}]`));
+        return `${outer.join('')}.${key}`.replace(/^\./, '');
+      }
+      top.keys!.add(key);
+      top.key = key;
+      expectKey = false;
+    } else if (c === 123) {
+      stack.push({ keys: new Set(), key: '', index: 0 });
+      expectKey = true;
+    } else if (c === 91) {
+      stack.push({ keys: null, key: '', index: 0 });
+    } else if (c === 125 || c === 93) {
+      stack.pop();
+    } else if (c === 44) {
+      const top = stack[stack.length - 1];
+      if (top.keys) expectKey = true;
+      else top.index++;
+    }
+  }
+  return undefined;
+}

@@ -178,11 +178,12 @@ describe('site updates', () => {
     ['the site picture', { inspectionSiteImage: 'UPLOADED' }, { site_image: 'UPLOADED' }],
   ])('stores %s', async (_case, change, stored) => {
     // The picture is one the engineer uploaded (known only once the tests run).
-    const uploaded = (o: Record<string, unknown>) =>
-      Object.fromEntries(Object.entries(o).map(([k, v]) => [k, v === 'UPLOADED' ? links.picture : v]));
+    const uploaded = (o: Record<string, unknown>, picture = links.picture) =>
+      Object.fromEntries(Object.entries(o).map(([k, v]) => [k, v === 'UPLOADED' ? picture : v]));
     const res = await post(t.url, 'api/inspection/updateInspection', { inspectionId: 'insp-a2', ...uploaded(change) }, alice);
     expect(res.body).toEqual({ status: 1, message: expect.any(String) });
-    expect(row('insp-a2')).toMatchObject(uploaded(stored));
+    // A picture is kept as its path on this server.
+    expect(row('insp-a2')).toMatchObject(uploaded(stored, new URL(links.picture).pathname));
   });
 
   // The app keeps showing the old value, so an empty or blank one must not replace it.
@@ -277,18 +278,18 @@ function submission(inspectionId: string, extra: Record<string, unknown> = {}) {
 }
 
 describe('submission', () => {
-  it('completes the inspection, keeps the body verbatim, and lists it as completed', async () => {
+  it('completes the inspection, keeps the checked body with its links as paths, and lists it as completed', async () => {
     const raw = JSON.stringify(submission('insp-a1'));
     const res = await post(t.url, 'api/inspection/updateInspection', raw, alice);
     expect(res.body).toEqual({ status: 1, message: expect.any(String) });
 
     const stored = t.db.prepare("SELECT * FROM submissions WHERE inspection_id = 'insp-a1'").all() as Record<string, string>[];
     expect(stored).toHaveLength(1);
-    expect(stored[0].body).toBe(raw);
+    expect(stored[0].body).toBe(raw.split(t.url).join(''));
     expect(Object.keys(JSON.parse(stored[0].body))).toEqual([
       'customerRefId', 'inspectionId', 'enquiryRefId', 'inspectionCompletedDate', 'inspectionDetails', 'distance', 'status',
     ]);
-    expect(JSON.parse(stored[0].inspection_details)).toEqual(submission('insp-a1').inspectionDetails);
+    expect(stored[0].inspection_details).toBe(JSON.stringify(submission('insp-a1').inspectionDetails).split(t.url).join(''));
     expect(stored[0]).toMatchObject({ user_id: 'user-alice', customer_ref_id: 'cust-1', inspection_completed_date: '2024-05-03T10:11:12.345678Z' });
     expect(row('insp-a1')).toMatchObject({ status: 'Inspection Completed', completed_at: expect.any(String) });
 

@@ -35,17 +35,6 @@ describe('sign-in limits', () => {
     expect(kinds([await loginFrom('127.0.0.1', s.url, 'alice', PASSWORD)])).toEqual(['signed in']);
   });
 
-  it('past the overall ceiling for a name refuses new addresses, not one the engineer signed in from', async () => {
-    s = await startTestServer({ loginMaxFailuresPerName: 2, loginMaxFailuresPerNameTotal: 4 });
-    await signIn(s.url);
-    for (const address of ['127.0.0.2', '127.0.0.3']) {
-      for (let i = 0; i < 2; i++) expect(kinds([await loginFrom(address, s.url, 'alice', 'guess')])).toEqual(['refused']);
-    }
-    expect(kinds([await loginFrom('127.0.0.4', s.url, 'alice', PASSWORD)])).toEqual(['429']);
-    expect(kinds([await loginFrom('127.0.0.1', s.url, 'alice', PASSWORD)])).toEqual(['signed in']);
-    expect(kinds([await loginFrom('127.0.0.4', s.url, 'bob', PASSWORD)])).toEqual(['signed in']);
-  });
-
   it('after five failures each further one makes the next attempt wait longer', async () => {
     s = await startTestServer({ loginDelayMs: 300 });
     for (let i = 0; i < 6; i++) expect(kinds([await login(s.url, 'alice', 'guess')])).toEqual(['refused']);

@@ -17,8 +17,8 @@ describe('storage quota per engineer', () => {
 
   it('refuses the upload that would pass it with 413 and keeps nothing of it; other engineers are not affected', async () => {
     const alice = await signIn(t.url);
-    // Alice already holds the seeded site picture; she is left 40 bytes.
-    const held = (t.db.prepare("SELECT SUM(size) AS n FROM uploads WHERE uploader_id = 'user-alice'").get() as { n: number }).n;
+    // Alice already holds the seeded site picture (counted as at least 4 KiB); she is left 40 bytes.
+    const held = (t.db.prepare("SELECT SUM(MAX(size, 4096)) AS n FROM uploads WHERE uploader_id = 'user-alice'").get() as { n: number }).n;
     expect((await upload(t.url, alice, [{ name: 'a.png', bytes: bytes(10_000 - held - 40) }], 'images')).body.status).toBe(1);
     const rows = () => t.db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE uploader_id = 'user-alice'").get();
     const before = rows();
@@ -53,11 +53,11 @@ describe('unused uploads', () => {
 
       const stored = () => (t.db.prepare('SELECT stored_name AS n FROM uploads').all() as { n: string }[]).map((r) => r.n).sort();
       const all = stored();
-      expect(t.server.removeUnusedUploads()).toBe(0);
+      expect(await t.server.removeUnusedUploads()).toBe(0);
       // Two hours on for these, a fresh one besides: only the unused old one goes.
       t.db.prepare('UPDATE uploads SET created_at = ?').run(new Date(Date.now() - 7200_000).toISOString());
       const fresh = await put('fresh.png');
-      expect(t.server.removeUnusedUploads()).toBe(1);
+      expect(await t.server.removeUnusedUploads()).toBe(1);
       const name = (link: string) => link.split('/').pop()!;
       expect(stored()).toEqual([...all.filter((n) => n !== name(unused)), name(fresh)].sort());
       expect(fs.existsSync(path.join(t.server.filesDir, 'images', name(unused)))).toBe(false);
@@ -75,7 +75,8 @@ it('opens a data directory of an older schema: sessions stay, old uploads are ne
   await t.server.close();
   // Back to the previous schema, as an older backend left it.
   const db = new Database(path.join(t.dataDir, 'kelvane.sqlite'));
-  db.exec(`DROP INDEX tokens_user; DROP INDEX uploads_uploader; DROP INDEX inspections_listing;
+  db.exec(`DROP INDEX tokens_user; DROP INDEX uploads_uploader; DROP INDEX inspections_listing; DROP INDEX uploads_unused;
+           DROP TRIGGER uploads_total_insert; DROP TRIGGER uploads_total_delete; DROP TRIGGER uploads_total_update; DROP TABLE upload_totals;
            ALTER TABLE tokens DROP COLUMN last_used_at; ALTER TABLE uploads DROP COLUMN referenced;`);
   db.pragma('user_version = 1');
   db.close();
@@ -83,7 +84,7 @@ it('opens a data directory of an older schema: sessions stay, old uploads are ne
   const again = await startServer({ dataDir: t.dataDir, host: '127.0.0.1', port: 0, webDir: null, seed: testFixture(), scryptN: 1024, logLevel: 'silent' });
   try {
     expect((await post(again.url, 'api/user/getUserDetailsByToken', {}, token)).status).toBe(200);
-    expect(again.removeUnusedUploads(Date.now() + 365 * 24 * 3600_000)).toBe(0);
+    expect(await again.removeUnusedUploads(Date.now() + 365 * 24 * 3600_000)).toBe(0);
     expect(again.db.prepare("SELECT name FROM sqlite_master WHERE name = 'inspections_listing'").pluck().get()).toBe('inspections_listing');
     expect((await post(again.url, 'api/inspection/getEnquiriesForInspection', appWindow(), token)).body.data).toHaveLength(4);
   } finally {

@@ -99,7 +99,7 @@ describe('request bodies and connections', () => {
 describe('security headers', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ trustProxy: true });
+    t = await startTestServer({ trustProxy: 1 });
   });
   afterAll(() => t.close());
 
@@ -131,7 +131,7 @@ describe('security headers', () => {
 
 describe('behind a proxy', () => {
   it.each([
-    ['trusted: each forwarded client has its own budget', { trustProxy: true }, [200, 200, 429, 200]],
+    ['trusted: each forwarded client has its own budget', { trustProxy: 1 }, [200, 200, 429, 200]],
     ['not trusted: forwarding headers are ignored', {}, [200, 200, 429, 429]],
   ])('%s', async (_case, options, expected) => {
     const t = await startTestServer({ loginMaxPerAddress: 2, ...options });

@@ -1,12 +1,12 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { answerOrigin, currentUser, ok, refuse, type AppContext } from '../context';
+import { answerOrigin, currentUser, fail, ok, refuse, type AppContext } from '../context';
 import { statement, type DB } from '../db';
-import { isFolder, STATUS_COMPLETED, STATUS_PENDING } from '../domain';
+import { STATUS_COMPLETED, STATUS_PENDING } from '../domain';
+import { fileOfOwnLink, fileOfPath, mapDetailLinks, storedPath, type LinkOrigins, type StoredFile } from '../links';
 import { EnquiryListing, type ListingEncoding } from '../listing';
-import { absoluteUrl, inspectionDetailJson, type InspectionRow } from '../records';
-import { STORED_NAME } from '../storage';
+import { inspectionDetailJson, type InspectionRow } from '../records';
 import {
   BodyError,
   bodyObject,
@@ -25,6 +25,18 @@ const NOT_FOUND = 'Inspection not found.';
 const COMPLETED_DIFFERENTLY = 'Inspection already completed: this submission differs from the stored one and was not saved.';
 const MAX_DETAILS = 1000;
 const MAX_MEDIA = 1000;
+/**
+ * File links in one submission, empty ones included. Each is looked up, so a body full of them
+ * would cost the event loop dearly; a visit of 100 AC items with 17 files each has 1,700.
+ */
+const MAX_LINKS = 5000;
+/**
+ * Distinct links of a submission that count as one request of the engineer's allowance: a look-up
+ * costs about a hundredth of a plain request, so this leaves a large margin, while a visit of 1,700
+ * files (1,700 uploads, 170 for its submission) stays well inside the burst.
+ */
+const LINKS_PER_REQUEST = 10;
+const TOO_MANY_LINKS = 'Too many files submitted from your account in a short time: please try again shortly.';
 
 function ownInspection(db: DB, inspectionId: string, userId: string): InspectionRow | undefined {
   // Another engineer's inspection answers exactly like one that does not exist.
@@ -90,24 +102,8 @@ function checkStringList(obj: JsonObject, key: string, where: string, links: Med
   });
 }
 
-/** The stored upload a file link names (any origin: the app may have asked on another address). */
-function uploadOfLink(link: string): { folder: string; storedName: string } | undefined {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  const m = /^\/files\/([^/]+)\/([^/]+)$/.exec(url.pathname);
-  if (!m || !isFolder(m[1]) || !STORED_NAME.test(m[2])) return undefined;
-  return { folder: m[1], storedName: m[2] };
-}
-
-/** The id of the engineer's own upload a link names, or undefined. */
-function ownUploadId(db: DB, link: string, userId: string): number | undefined {
-  const file = uploadOfLink(link);
-  if (!file) return undefined;
+/** The id of the engineer's own upload of that file, or undefined. */
+function ownUploadId(db: DB, file: StoredFile, userId: string): number | undefined {
   const row = statement(db, 'SELECT id FROM uploads WHERE folder = ? AND stored_name = ? AND uploader_id = ?').get(
     file.folder,
     file.storedName,
@@ -121,7 +117,7 @@ function markReferenced(db: DB, ids: number[]): void {
   for (const id of ids) mark.run(id);
 }
 
-/** Type-checks the submission body; its details are stored as they came. */
+/** Type-checks the submission body; its details are stored as they came, links aside. */
 function readSubmission(body: JsonObject) {
   const status = requiredString(body, 'status', { max: 100 });
   if (status !== STATUS_COMPLETED) throw new BodyError(`"status" must be "${STATUS_COMPLETED}".`);
@@ -130,6 +126,7 @@ function readSubmission(body: JsonObject) {
   const links: MediaLink[] = [];
   details.forEach((detail, i) => {
     const where = `inspectionDetails[${i}].`;
+    if (links.length > MAX_LINKS) throw new BodyError(`The submission holds more than ${MAX_LINKS} file links.`);
     if (!isPlainObject(detail)) throw new BodyError(`"inspectionDetails[${i}]" must be an object.`);
     checkStrings(
       detail,
@@ -146,6 +143,7 @@ function readSubmission(body: JsonObject) {
       optionalString(field, 'VALUE', { max: 10_000 }, `${fw}.`);
     });
   });
+  if (links.length > MAX_LINKS) throw new BodyError(`The submission holds more than ${MAX_LINKS} file links.`);
   const completedDate = optionalString(body, 'inspectionCompletedDate', { max: 64 }) ?? '';
   if (completedDate !== '' && parseIsoDateTime(completedDate) === undefined) {
     throw new BodyError('"inspectionCompletedDate" must be an ISO-8601 date-time.');
@@ -187,10 +185,25 @@ function submissionKey(body: JsonObject): string {
 }
 
 /**
+ * The submission as it is stored: the checked body re-serialised (never the text received), its
+ * file links as server paths. `pathOf` gives the path of a link, or undefined to keep it as is.
+ */
+function storedSubmission(body: JsonObject, pathOf: (link: string) => string | undefined): JsonObject {
+  return { ...body, inspectionDetails: mapDetailLinks(body.inspectionDetails, (link) => pathOf(link) ?? link) };
+}
+
+/** The server path of a link this backend gave out, or undefined. */
+function ownLinkPath(link: string, origins: LinkOrigins): string | undefined {
+  const file = fileOfOwnLink(link, origins);
+  return file ? storedPath(file) : undefined;
+}
+
+/**
  * Whether a submission for an inspection that is already completed repeats the stored one (the
  * same engineer, the same content), so the device may forget its items: they are on the server.
+ * Its links are compared as stored, so a retry asked on another address of this server matches.
  */
-function repeatsStoredSubmission(db: DB, inspectionId: string, userId: string, body: JsonObject): boolean {
+function repeatsStoredSubmission(db: DB, inspectionId: string, userId: string, body: JsonObject, origins: LinkOrigins): boolean {
   const stored = statement(db, 'SELECT user_id, body FROM submissions WHERE inspection_id = ?').get(inspectionId) as
     | { user_id: string; body: string }
     | undefined;
@@ -201,7 +214,8 @@ function repeatsStoredSubmission(db: DB, inspectionId: string, userId: string, b
   } catch {
     return false;
   }
-  return isPlainObject(storedBody) && submissionKey(storedBody) === submissionKey(body);
+  if (!isPlainObject(storedBody)) return false;
+  return submissionKey(storedBody) === submissionKey(storedSubmission(body, (link) => ownLinkPath(link, origins)));
 }
 
 /**
@@ -209,8 +223,10 @@ function repeatsStoredSubmission(db: DB, inspectionId: string, userId: string, b
  * to forget the engineer's items, so it is given only for a repeat of the stored submission (a
  * retry after a lost answer); any other submission is refused and stores nothing.
  */
-function answerForCompleted(db: DB, inspectionId: string, userId: string, body: JsonObject) {
-  return repeatsStoredSubmission(db, inspectionId, userId, body) ? ok('Inspection already completed') : refuse(COMPLETED_DIFFERENTLY);
+function answerForCompleted(db: DB, inspectionId: string, userId: string, body: JsonObject, origins: LinkOrigins) {
+  return repeatsStoredSubmission(db, inspectionId, userId, body, origins)
+    ? ok('Inspection already completed')
+    : refuse(COMPLETED_DIFFERENTLY);
 }
 
 /** The encoding the client prefers of those the listing is kept in, as the API's compression picks. */
@@ -224,6 +240,7 @@ function listingEncoding(request: FastifyRequest): ListingEncoding | undefined {
 
 export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const origins: LinkOrigins = { publicUrl: ctx.options.publicUrl, ownHosts: ctx.ownHosts };
 
   const listing = new EnquiryListing(db);
 
@@ -249,7 +266,7 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
     return ok('Inspection detail', { data: inspectionDetailJson(db, row, answerOrigin(request, ctx)) });
   });
 
-  app.post('/api/inspection/updateInspection', async (request) => {
+  app.post('/api/inspection/updateInspection', async (request, reply) => {
     const body = bodyObject(request.body);
     const inspectionId = requiredString(body, 'inspectionId', { max: 200 });
     const user = currentUser(request);
@@ -259,23 +276,33 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
       const submission = readSubmission(body);
       const row = ownInspection(db, inspectionId, user.id);
       if (!row) return refuse(NOT_FOUND);
-      if (row.status === STATUS_COMPLETED) return answerForCompleted(db, row.id, user.id, body);
+      if (row.status === STATUS_COMPLETED) return answerForCompleted(db, row.id, user.id, body, origins);
       if (row.status !== STATUS_PENDING) return refuse(`This inspection cannot be completed: it is "${row.status}".`);
       if (submission.customerRefId !== (row.customer_id ?? '')) {
         return refuse('"customerRefId" is not the customer of this inspection.');
       }
       if (submission.enquiryRefId !== row.enquiry_ref_id) return refuse('"enquiryRefId" is not the enquiry of this inspection.');
-      // Every link must be a file this engineer uploaded; an empty one stands for a file the app
-      // could not upload.
+      // Every link must be a file this engineer uploaded, on this server; an empty one stands for
+      // a file the app could not upload. Each distinct link is looked up once, and the look-ups
+      // count against the engineer's allowance first.
+      const distinct = new Set(submission.links.map(({ link }) => link));
+      distinct.delete('');
+      const wait = ctx.requestLimit.take(user.id, Math.floor(distinct.size / LINKS_PER_REQUEST));
+      if (wait > 0) return fail(reply.header('retry-after', String(wait)), 429, TOO_MANY_LINKS);
       const uploadIds: number[] = [];
+      const paths = new Map<string, string>([['', '']]);
       for (const { where, link } of submission.links) {
-        if (link === '') continue;
-        const id = ownUploadId(db, link, user.id);
+        if (paths.has(link)) continue;
+        const file = fileOfOwnLink(link, origins);
+        if (!file) return refuse(`"${where}" is not a link to a file uploaded to this server.`);
+        const id = ownUploadId(db, file, user.id);
         if (id === undefined) return refuse(`"${where}" is not a file you uploaded.`);
         uploadIds.push(id);
+        paths.set(link, storedPath(file));
       }
+      const stored = storedSubmission(body, (link) => paths.get(link));
       const now = new Date().toISOString();
-      const stored = db.transaction(() => {
+      const completed = db.transaction(() => {
         const changed = db
           .prepare(`UPDATE inspections SET status = ?, completed_at = ?, updated_at = ? WHERE id = ? AND status = ?`)
           .run(STATUS_COMPLETED, now, now, row.id, STATUS_PENDING).changes;
@@ -293,15 +320,15 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
           submission.completedDate,
           submission.distance,
           submission.status,
-          JSON.stringify(submission.details),
-          request.rawJson ?? JSON.stringify(body),
+          JSON.stringify(stored.inspectionDetails),
+          JSON.stringify(stored),
           now,
         );
         return true;
       })();
-      if (!stored) {
+      if (!completed) {
         const status = ownInspection(db, row.id, user.id)?.status;
-        if (status === STATUS_COMPLETED) return answerForCompleted(db, row.id, user.id, body);
+        if (status === STATUS_COMPLETED) return answerForCompleted(db, row.id, user.id, body, origins);
         return refuse(`This inspection cannot be completed: it is "${status ?? 'gone'}".`);
       }
       request.log.info({ event: 'inspection-completed', inspectionId: row.id, items: submission.details.length }, 'inspection completed');
@@ -317,13 +344,16 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
     if (row.status !== STATUS_PENDING) return refuse(`This inspection can no longer be changed: it is "${row.status}".`);
     const uploadIds: number[] = [];
     if (changes.site_image !== undefined) {
-      // The picture must be one this engineer uploaded, or the one the inspection already has.
-      const current = uploadOfLink(absoluteUrl(row.site_image, 'http://stored'));
-      const given = uploadOfLink(changes.site_image);
-      const same = current && given && current.folder === given.folder && current.storedName === given.storedName;
-      const id = ownUploadId(db, changes.site_image, user.id);
+      // The picture must be one this engineer uploaded, or the one the inspection already has,
+      // linked on this server; it is kept as its path.
+      const given = fileOfOwnLink(changes.site_image, origins);
+      if (!given) return refuse('"inspectionSiteImage" is not a link to a picture uploaded to this server.');
+      const current = fileOfPath(row.site_image);
+      const same = current !== undefined && current.folder === given.folder && current.storedName === given.storedName;
+      const id = ownUploadId(db, given, user.id);
       if (!same && id === undefined) return refuse('"inspectionSiteImage" is not a picture you uploaded.');
       if (id !== undefined) uploadIds.push(id);
+      changes.site_image = storedPath(given);
     }
     const columns = Object.keys(changes) as (keyof SiteChanges)[];
     if (columns.length > 0) {

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 
 import { answerOrigin, currentUser, fail, ok, refuse, type AppContext } from '../context';
-import { FOLDERS, isFolder, type Folder } from '../domain';
+import { chargedBytes, FOLDERS, isFolder, MIN_CHARGED_BYTES, type Folder } from '../domain';
 import { generateStoredName } from '../storage';
 
 interface ReceivedFile {
@@ -26,10 +26,13 @@ const FOLDER_LIST = FOLDERS.map((f) => `"${f}"`).join(', ');
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, options, paths } = ctx;
-  // Bytes of uploads still arriving, per engineer, so that parallel uploads share the quota.
+  // What each engineer's uploads still arriving count against the quota, reserved chunk by chunk
+  // as the bytes come in and checked with what the engineer already holds, so that uploads sent
+  // side by side share one quota; released when an upload ends (its files are then counted in
+  // upload_totals, in the same synchronous step, or were not stored).
   const arriving = new Map<string, number>();
-  const storedBytes = (userId: string) =>
-    (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uploader_id = ?').get(userId) as { n: number }).n;
+  const heldStatement = db.prepare('SELECT charged_bytes FROM upload_totals WHERE user_id = ?').pluck();
+  const held = (userId: string) => (heldStatement.get(userId) as number | undefined) ?? 0;
 
   app.post('/api/upload/uploadToS3', async (request, reply) => {
     if (!request.isMultipart()) return refuse('The upload must be a multipart form.');
@@ -38,11 +41,26 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     const moved: string[] = [];
     let folderValue: string | undefined;
     let refusal: string | undefined;
-    let counted = 0;
-    const quotaLeft = options.storageQuotaBytes - storedBytes(user.id) - (arriving.get(user.id) ?? 0);
-    const count = (bytes: number) => {
-      counted += bytes;
-      arriving.set(user.id, (arriving.get(user.id) ?? 0) + bytes);
+    let reserved = 0;
+    const release = () => {
+      const left = (arriving.get(user.id) ?? 0) - reserved;
+      reserved = 0;
+      if (left > 0) arriving.set(user.id, left);
+      else arriving.delete(user.id);
+    };
+    /**
+     * Counts `bytes` more against the quota. Once the engineer would pass it this upload is
+     * refused and its whole reservation freed at once, so the uploads still arriving beside it
+     * can go on.
+     */
+    const reserve = (bytes: number) => {
+      reserved += bytes;
+      const inFlight = (arriving.get(user.id) ?? 0) + bytes;
+      arriving.set(user.id, inFlight);
+      if (held(user.id) + inFlight > options.storageQuotaBytes) {
+        release();
+        throw new OverQuota();
+      }
     };
 
     const discard = async () => {
@@ -75,6 +93,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
           await new Promise<void>((resolve) => part.file.once('close', resolve).once('end', resolve));
           continue;
         }
+        // Every file counts at least the minimum, from its first byte on.
+        reserve(MIN_CHARGED_BYTES);
         const storedName = generateStoredName(part.filename ?? '');
         const incomingPath = path.join(paths.incomingDir, storedName);
         const file: ReceivedFile = {
@@ -90,16 +110,25 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
           else out.once('close', () => resolve());
         });
         received.push(file);
+        let bytes = 0;
         const quota = new Transform({
           transform(chunk: Buffer, _encoding, callback) {
-            count(chunk.length);
-            if (counted > quotaLeft) callback(new OverQuota());
-            else callback(null, chunk);
+            const before = chargedBytes(bytes);
+            bytes += chunk.length;
+            try {
+              reserve(chargedBytes(bytes) - before);
+            } catch (error) {
+              callback(error as Error);
+              return;
+            }
+            callback(null, chunk);
           },
         });
         await pipeline(part.file, quota, out);
         if (part.file.truncated) throw new TooLarge();
         file.size = out.bytesWritten;
+        // An empty file holds nothing worth keeping; it would only cost rows and disk entries.
+        if (file.size === 0) refusal ??= `"${file.originalName}" is empty: files must have content.`;
       }
 
       if (refusal === undefined && folderValue === undefined) refusal = `"s3path" is required: one of ${FOLDER_LIST}.`;
@@ -133,6 +162,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         })),
       });
     } catch (error) {
+      release();
       await discard();
       if (error instanceof OverQuota) {
         reply.header('connection', 'close');
@@ -157,9 +187,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       }
       throw error;
     } finally {
-      const left = (arriving.get(user.id) ?? 0) - counted;
-      if (left > 0) arriving.set(user.id, left);
-      else arriving.delete(user.id);
+      release();
     }
   });
 }

@@ -1,6 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import {
+  bearerToken,
   deleteExpiredTokens,
   hashPassword,
   issueToken,
@@ -43,11 +46,17 @@ export function registerLogin(app: FastifyInstance, ctx: AppContext): void {
       const password = requiredString(body, 'password', { max: 1024 });
 
       // Per user name only failures count, so an engineer who signs in often is never locked out,
-      // and they count per address, so guesses from elsewhere do not lock the engineer out.
-      const reservation = limits.reserve(userName.trim().toLowerCase(), request.ip);
+      // and they count per network, so guesses from elsewhere do not lock the engineer out. A
+      // device may present a token it was given before (Authorization: Bearer, optional) to be
+      // known from any address; no other use is made of it here.
+      const reservation = limits.reserve(userName.trim().toLowerCase(), request.ip, bearerToken(request.headers.authorization));
       if (!reservation.allowed) return tooMany(reply, reservation.retryAfterSeconds);
       let outcome: Outcome = 'failure';
+      let token: string | undefined;
       try {
+        // Past the name's ceiling of failures: slowed, not refused. The timer does not keep a
+        // closing server alive.
+        if (reservation.waitMs > 0) await sleep(reservation.waitMs, undefined, { ref: false });
         const user = findUserByName(db, userName);
         let accepted = false;
         try {
@@ -80,11 +89,11 @@ export function registerLogin(app: FastifyInstance, ctx: AppContext): void {
         }
 
         deleteExpiredTokens(db, options.tokenIdleSeconds);
-        const token = issueToken(db, user.id, options.tokenTtlSeconds, options.maxTokensPerUser);
+        token = issueToken(db, user.id, options.tokenTtlSeconds, options.maxTokensPerUser);
         request.log.info({ event: 'login', userId: user.id }, 'signed in');
         return ok('Login successful', { token, data: userJson(db, user, false) });
       } finally {
-        reservation.settle(outcome);
+        reservation.settle(outcome, token);
       }
     },
   );

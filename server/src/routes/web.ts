@@ -111,6 +111,10 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
         const type = servedContentType(path.basename(filePath));
         res.header('content-type', type);
         res.header('x-content-type-options', 'nosniff');
+        // Engineers' photos and documents: kept by the device, never by a shared cache, and
+        // embeddable by the app's own pages only.
+        res.header('cache-control', 'private');
+        res.header('cross-origin-resource-policy', 'same-origin');
         // A stored file is data, never a page that runs on this origin.
         res.header('content-security-policy', "default-src 'none'; sandbox");
         if (!isInlineType(type)) res.header('content-disposition', 'attachment');
