@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Lighthouse's mobile model (simulated slow 4G, 4x CPU) on the cold login page: the web build
+// Lighthouse's mobile model (simulated slow 4G, 4x CPU) on the cold login page, its performance and
+// accessibility categories: the web build
 // served by the reference backend (its own process, demo data), Debian's chromium with a fresh
 // profile for each of three runs; the median of each figure, what the transfer consists of, and
 // whether the service worker's precache downloads are part of it. A benchmark: it reports, never
@@ -16,7 +17,7 @@ const { chromiumPath, ensureWebBuild, kb, median, withTimeout } = require('./sup
 
 const RUNS = Number(process.env.KELVANE_BENCH_ROUNDS || 3);
 const RUN_LIMIT_MS = 120_000;
-const TARGETS = { score: 0.9, lcpMs: 2500, transferBytes: 400_000 };
+const TARGETS = { score: 0.9, lcpMs: 2500, transferBytes: 400_000, accessibility: 1 };
 
 /** GET requests the backend answered with 200 since `from` (its request log lines), by path. */
 function servedPaths(log, from) {
@@ -68,7 +69,7 @@ async function runOnce(url) {
       logLevel: 'silent',
     });
     const result = await withTimeout(
-      lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], maxWaitForLoad: 45_000 }),
+      lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], maxWaitForLoad: 45_000 }),
       RUN_LIMIT_MS,
       'a Lighthouse run',
     );
@@ -84,8 +85,15 @@ async function runOnce(url) {
     const audit = (id) => lhr.audits[id];
     const observed = audit('metrics')?.details?.items?.[0] ?? {};
     const requests = (audit('network-requests')?.details?.items ?? []).filter((r) => !r.url.startsWith('data:'));
+    // The accessibility audits that did not pass (a score below 1; manual and not-applicable ones have none).
+    const a11yMisses = lhr.categories.accessibility.auditRefs
+      .map((ref) => lhr.audits[ref.id])
+      .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual')
+      .map((a) => a.id);
     return {
       score: lhr.categories.performance.score,
+      accessibility: lhr.categories.accessibility.score,
+      a11yMisses,
       fcp: audit('first-contentful-paint').numericValue,
       lcp: audit('largest-contentful-paint').numericValue,
       tbt: audit('total-blocking-time').numericValue,
@@ -157,7 +165,7 @@ async function main() {
         unseen.push({ files: extraFiles, bytes: extraBytes, workerRecords: run.requests.filter((r) => r.sessionTargetType === 'worker').length });
         runs.push(run);
         console.log(
-          `run ${i + 1}: score ${run.score.toFixed(2)}, FCP ${(run.fcp / 1000).toFixed(2)} s, LCP ${(run.lcp / 1000).toFixed(2)} s, ` +
+          `run ${i + 1}: score ${run.score.toFixed(2)}, accessibility ${run.accessibility.toFixed(2)}${run.a11yMisses.length ? ` (not passed: ${run.a11yMisses.join(', ')})` : ''}, FCP ${(run.fcp / 1000).toFixed(2)} s, LCP ${(run.lcp / 1000).toFixed(2)} s, ` +
             `TBT ${run.tbt.toFixed(0)} ms, transfer ${kb(run.transfer)} (machine benchmark index ${run.benchmarkIndex?.toFixed(0) ?? '-'}, load ${os.loadavg()[0].toFixed(1)}); served outside the page's own requests: ${extraFiles} files (${kb(extraBytes)} on disk)` +
             (run.warnings.length ? `; warnings: ${run.warnings.join(' | ')}` : ''),
         );
@@ -169,6 +177,7 @@ async function main() {
 
     const m = {
       score: median(runs.map((r) => r.score)),
+      accessibility: median(runs.map((r) => r.accessibility)),
       fcp: median(runs.map((r) => r.fcp)),
       lcp: median(runs.map((r) => r.lcp)),
       tbt: median(runs.map((r) => r.tbt)),
@@ -185,6 +194,11 @@ async function main() {
       `Lighthouse 12 mobile, cold login page (${of}): score ${m.score.toFixed(2)} (target >= ${TARGETS.score.toFixed(2)}), ` +
         `FCP ${(m.fcp / 1000).toFixed(2)} s, LCP ${(m.lcp / 1000).toFixed(2)} s (target <= ${(TARGETS.lcpMs / 1000).toFixed(1)} s), ` +
         `TBT ${m.tbt.toFixed(0)} ms, transfer ${kb(m.transfer)} (target <= ${kb(TARGETS.transferBytes)})`,
+    );
+    const misses = [...new Set(runs.flatMap((r) => r.a11yMisses))];
+    recordFigure(
+      `Lighthouse 12 accessibility, login page (${of}): score ${m.accessibility.toFixed(2)} (target ${TARGETS.accessibility.toFixed(2)})` +
+        (misses.length ? `; audits not passed: ${misses.join(', ')}` : '; every audit passed'),
     );
     if (beforeLcp !== undefined) {
       recordFigure(`Lighthouse transfer requested before the login screen's largest paint (unthrottled page): ${kb(beforeLcp)} of ${kb(mid.transfer)}`);

@@ -150,7 +150,8 @@ test('the whole visit: two items, kept over a reload, one edited, one deleted, t
     'remarks', 'condition', 'make', 'model', 'installationDate', 'warrantyUpload', 'serialNumber', 'warrantyExpiryDate',
     'inspectionAudios', 'inspectionVideos', 'inspectionImages', 'productFields',
   ]);
-  const [audio, clip, camPhoto, filePhoto, card] = firstUploads.map((u) => locationOf(backend, u));
+  // The backend keeps each link as the file's path on it.
+  const [audio, clip, camPhoto, filePhoto, card] = firstUploads.map((u) => new URL(locationOf(backend, u)).pathname);
   expect(details[0]).toEqual({
     remarks: 'Filter replaced, coil cleaned',
     condition: 'Good',
@@ -251,7 +252,7 @@ test('refused saves store nothing; a save during an outage keeps its files for t
   // The submission uploaded each file once, one request each, and sent their locations.
   const sent = uploads(backend).slice(before);
   expect(sent.map((u) => u.folder).sort()).toEqual(['audios', 'files', 'images', 'videos']);
-  const at = (folder: string) => locationOf(backend, sent.find((u) => u.folder === folder)!);
+  const at = (folder: string) => new URL(locationOf(backend, sent.find((u) => u.folder === folder)!)).pathname;
   const [{ body }] = query<{ body: string }>(backend, "SELECT body FROM submissions WHERE inspection_id = 'insp-p2'");
   const [detail] = (JSON.parse(body) as { inspectionDetails: Record<string, unknown>[] }).inspectionDetails;
   expect(detail).toMatchObject({

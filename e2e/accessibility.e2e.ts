@@ -1,6 +1,7 @@
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 
 import { acFormBuilt, openAcForm } from './support/ac_form';
+import { axeViolations, expectNoAxeViolations } from './support/axe';
 import { fakeCameraLaunch, openAcItemCamera, openSitePictureCamera, takePhotos, waitForCamera } from './support/camera';
 import { expect, signIn, test } from './support/fixtures';
 import { QR_TEXT, writeMediaFixtures } from './support/media_fixtures';
@@ -171,6 +172,7 @@ async function expectAllNamed(page: Page, screen: string): Promise<void> {
     .configure({ soft: true })
     .poll(() => smallTargets(page), { message: `controls smaller than ${TARGET} x ${TARGET} px on ${screen}`, timeout: 2000 })
     .toEqual([]);
+  await expectNoAxeViolations(page, screen);
 }
 
 test('the walk flags icon-only controls without a name and passes named ones', async ({ app }) => {
@@ -185,6 +187,83 @@ test('the walk flags icon-only controls without a name and passes named ones', a
   });
   const unnamed = await unnamedControls(app);
   expect(unnamed.map((u) => /\[([^\]]+)\]/.exec(u)?.[1])).toEqual(['glyph-only', 'picture-only']);
+});
+
+test('axe finds a picture without a text alternative, and a waiver covers only its own element', async ({ app }) => {
+  await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(await axeViolations(app)).toEqual([]);
+  await app.evaluate(() => {
+    document.body.insertAdjacentHTML('beforeend', '<img data-testid="no-alt" src="/favicon.ico"><img data-testid="also-no-alt" src="/favicon.ico">');
+  });
+  const found = (await axeViolations(app)).filter((v) => v.startsWith('image-alt '));
+  expect(found).toHaveLength(2);
+  const waived = await axeViolations(app, { waivers: [{ rule: 'image-alt', selector: '[data-testid="no-alt"]', reason: 'the check itself' }] });
+  expect(waived.filter((v) => v.startsWith('image-alt '))).toEqual([expect.stringContaining('also-no-alt')]);
+});
+
+/**
+ * Marks the feedback host's live region of a role ("status" or "alert") as it is now, empty: what
+ * is shown in it later is said only if it appears inside this same element.
+ */
+async function liveRegion(page: Page, role: 'status' | 'alert'): Promise<Locator> {
+  const region = page.getByTestId(`live-${role}-region`);
+  await expect(region).toHaveAttribute('role', role);
+  await expect(region).toHaveAttribute('aria-live', role === 'alert' ? 'assertive' : 'polite');
+  await expect(region).toBeEmpty();
+  await region.evaluate((el, r) => el.setAttribute('data-walk-region', r), role);
+  return page.locator(`[data-walk-region="${role}"]`);
+}
+
+/**
+ * Fails unless `text` appears, as the overlay `testId`, inside the region marked before, and the
+ * region then holds no axe violation. A toast goes after two seconds, so only its region is
+ * checked, at once.
+ */
+async function expectSaid(page: Page, region: Locator, testId: string, text: string, what: string): Promise<void> {
+  await expect(region.getByTestId(testId), `${what} in its live region`).toContainText(text);
+  const role = await region.getAttribute('data-walk-region');
+  expect(await axeViolations(page, { include: `[data-walk-region="${role}"]` }), `axe WCAG 2.2 A/AA violations on ${what}`).toEqual([]);
+}
+
+test('the loading overlay, a toast and an error overlay are said by live regions', async ({ app }) => {
+  await signIn(app);
+  await app.getByText('Inspections').click();
+  await app.getByText('Al Noor Trading').click();
+  await expect(app.getByText('Inspection details')).toBeVisible();
+  const status = await liveRegion(app, 'status');
+  const alert = await liveRegion(app, 'alert');
+
+  // Starting without a site picture is refused with an error overlay.
+  await app.getByTestId('start-inspection').click();
+  await expectSaid(app, alert, 'feedback-error', 'Please upload the InspectionSite Image', 'the error overlay');
+
+  // The update is held back until the loading overlay has been checked; its answer brings a toast.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route('**/api/inspection/updateInspection', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.getByRole('button', { name: 'Edit LandMark' }).click();
+  await app.getByLabel('LandMark', { exact: true }).fill('Gate 3');
+  await app.getByRole('button', { name: 'Save LandMark' }).click();
+  await expectSaid(app, status, 'feedback-loading', 'Updating Inspection...', 'the loading overlay');
+  await expectNoAxeViolations(app, 'the inspection detail under the loading overlay');
+  release();
+  await expectSaid(app, status, 'feedback-toast', 'Inspection Updated', 'a toast');
+});
+
+test('a screen that opens hands the focus to its title', async ({ app }) => {
+  await signIn(app);
+  await expect(app.getByRole('heading', { name: 'Service Dashboard' })).toBeFocused();
+  await app.getByText('Inspections').click();
+  await expect(app.getByRole('heading', { name: 'Inspection list' })).toBeFocused();
+  await app.getByText('Al Noor Trading').click();
+  await expect(app.getByRole('heading', { name: 'Inspection details' })).toBeFocused();
+  await app.getByRole('button', { name: 'Back' }).click();
+  await expect(app.getByRole('heading', { name: 'Inspection list' })).toBeFocused();
+  // The title takes the focus from code only: Tab goes on to the screen's controls.
+  await expect(app.getByRole('heading', { name: 'Inspection list' })).toHaveAttribute('tabindex', '-1');
 });
 
 test('sign-in, dashboard, drawer and the inspection list', async ({ app }) => {
@@ -207,7 +286,11 @@ test('sign-in, dashboard, drawer and the inspection list', async ({ app }) => {
   await app.getByText('Inspections').click();
   await expect(app.getByRole('tab', { name: 'Pending(3)' })).toBeVisible();
   await expectAllNamed(app, 'the inspection list, Pending');
+  // The tabs say which one is selected.
+  await expect(app.getByRole('tab', { name: 'Pending(3)' })).toHaveAttribute('aria-selected', 'true');
+  await expect(app.getByRole('tab', { name: 'Completed(2)' })).toHaveAttribute('aria-selected', 'false');
   await app.getByRole('tab', { name: 'Completed(2)' }).click();
+  await expect(app.getByRole('tab', { name: 'Completed(2)' })).toHaveAttribute('aria-selected', 'true');
   await expect(app.getByText('ABacus Offices')).toBeVisible();
   await expectAllNamed(app, 'the inspection list, Completed');
 });
@@ -281,14 +364,23 @@ test.describe('the inspection visit', () => {
     await app.getByTestId('react-native-paper-dates-save').click();
     await expect(app.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
 
+    // A drop-down is a button named by its label and what it shows, and says whether it is open.
+    await expect(app.getByTestId('dropdown-make')).toHaveAccessibleName('Make: Select');
+    await expect(app.getByTestId('dropdown-make')).toHaveAttribute('aria-expanded', 'false');
     await app.getByTestId('dropdown-make').click();
     await expect(app.getByRole('menuitem').first()).toBeVisible();
+    await expect(app.getByTestId('dropdown-make')).toHaveAttribute('aria-expanded', 'true');
     await expectAllNamed(app, 'an open drop-down');
     await app.getByRole('menuitem').first().click();
 
     await app.getByRole('button', { name: 'Upload Images' }).click();
     await expect(app.getByText('Select Your Option')).toBeVisible();
     await expectAllNamed(app, 'the media source dialog');
+    // The two source tiles are toggle buttons: a tap flips which one is chosen.
+    await expect(app.getByRole('button', { name: 'Gallery', pressed: true })).toBeVisible();
+    await app.getByRole('button', { name: 'Camera' }).click();
+    await expect(app.getByRole('button', { name: 'Camera', pressed: true })).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Gallery', pressed: false })).toBeVisible();
   });
 
   test('the audio record screen, recording and playing', async ({ app }) => {
@@ -376,7 +468,7 @@ test.describe('the code scanner', () => {
       await page.goto(backend.url + '/');
       await openAcForm(page);
       await page.getByRole('button', { name: 'Scan serial number' }).click();
-      await expect(page.getByRole('button', { name: 'Flash' })).toBeVisible();
+      await expect(page.getByRole('switch', { name: 'Flash', checked: false })).toBeVisible();
       await expectAllNamed(page, 'the scanner');
       await expect(page.getByText(`Code: ${QR_TEXT}`)).toBeVisible();
       await expectAllNamed(page, 'the scanner holding a code');

@@ -292,7 +292,7 @@ test.describe('code scanner', () => {
     await expectApart(app.getByTestId('feedback-toast'), app.getByTestId('scan-result'), 'toast and result card');
     expect(await feedbackHistory(app)).toContain('feedback-toast: Scanned successfully');
     // The flash of a camera without a torch.
-    await app.getByRole('button', { name: 'Flash' }).click();
+    await app.getByRole('switch', { name: 'Flash' }).click();
     await expect(app.getByText('Flash is not available on this camera')).toBeVisible();
     // Discarded: the card goes, the camera runs again and finds the code once more (a new card).
     const held = await app.getByTestId('scan-result').elementHandle();

@@ -206,6 +206,12 @@ test.describe('exported web build', () => {
     expect(found, 'heavy libraries in the initial scripts').toEqual([]);
   });
 
+  test('the accessibility checker of the journeys ships in no script of the app', () => {
+    const marker = 'Axe is already running';
+    expect(packageSources('axe-core').some((f) => fs.readFileSync(f, 'utf8').includes(marker)), 'marker of axe-core').toBe(true);
+    expect(javascriptFiles().filter((f) => read(f).includes(marker))).toEqual([]);
+  });
+
   test('no secret, password or foreign http address ships in dist/', () => {
     const report = scanDist();
     console.log(

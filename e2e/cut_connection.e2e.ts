@@ -175,7 +175,8 @@ for (const point of points) {
       const sent = submissions(backend);
       expect(sent).toHaveLength(1);
       const [detail] = (JSON.parse(sent[0].body) as { inspectionDetails: Record<string, unknown>[] }).inspectionDetails;
-      const at = (folder: string) => `${relay.url}/files/${folder}/${rows.find((u) => u.folder === folder)!.stored_name}`;
+      // Sent on the relay's address, kept as the file's path.
+      const at = (folder: string) => `/files/${folder}/${rows.find((u) => u.folder === folder)!.stored_name}`;
       expect(detail).toMatchObject({
         remarks: 'Cut test',
         warrantyUpload: at('files'),

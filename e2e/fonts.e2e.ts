@@ -116,13 +116,12 @@ test('with every font held back the login screen draws and signs in; the cut fon
   const menu = await fontsDrawing(app, '[aria-label="Open menu"]', String.fromCodePoint(0xe5d2));
   expect(menu).toEqual([expect.objectContaining({ familyName: 'Material Icons', isCustomFont: true })]);
 
-  // A Paper app bar's back arrow is Material Community Icons' "arrow-left".
+  // The AMC screens' Paper app bar draws the back arrow of the other title bars, Material Icons'
+  // "arrow-back".
   await app.getByTestId('dashboard-services').click();
   await expect(app.getByRole('button', { name: 'Back' })).toBeVisible();
-  const back = await fontsDrawing(app, '[aria-label="Back"]', String.fromCodePoint(0xf004d));
-  expect(back).toEqual([
-    expect.objectContaining({ familyName: 'Material Design Icons', isCustomFont: true }),
-  ]);
+  const back = await fontsDrawing(app, '[aria-label="Back"]', String.fromCodePoint(0xe5c4));
+  expect(back).toEqual([expect.objectContaining({ familyName: 'Material Icons', isCustomFont: true })]);
 
   // Every font the page asked for is a cut WOFF2 of the export, never a TTF.
   expect(heldFonts.requested.length).toBeGreaterThanOrEqual(6);

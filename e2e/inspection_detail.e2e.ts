@@ -171,17 +171,19 @@ test.describe('with the position shared', () => {
       original_name: 'front door.png',
       content_type: 'image/png',
     });
-    const { site_image: siteImage } = stored<{ site_image: string }>(
+    // Kept as the file's path on the backend, shown from the link the backend builds on it.
+    const { site_image: storedPath } = stored<{ site_image: string }>(
       backend,
       'SELECT site_image FROM inspections WHERE id = ?',
       'insp-p1',
     );
-    expect(siteImage).toBe(`${backend.url}/files/images/${upload.stored_name}`);
+    expect(storedPath).toBe(`/files/images/${upload.stored_name}`);
+    const siteImage = `${backend.url}${storedPath}`;
     const change = stored<{ changes: string }>(
       backend,
       'SELECT changes FROM inspection_updates ORDER BY rowid DESC LIMIT 1',
     );
-    expect(JSON.parse(change.changes)).toMatchObject({ site_image: siteImage });
+    expect(JSON.parse(change.changes)).toMatchObject({ site_image: storedPath });
     // The picture cross-fades from the one before: one <img> once it has settled.
     await expect(app.getByTestId('site-picture').locator('img')).toHaveCount(1);
     await expect(app.getByTestId('site-picture').locator('img')).toHaveAttribute('src', siteImage);
@@ -210,7 +212,7 @@ test.describe('with the position shared', () => {
     await app.getByRole('button', { name: 'Change site picture' }).click();
     // Tapping the chosen Gallery tile chooses the camera.
     await app.getByRole('button', { name: 'Gallery', exact: true }).click();
-    await expect(app.getByTestId('site-picture-camera')).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByTestId('site-picture-camera')).toHaveAttribute('aria-pressed', 'true');
     const images = () => stored<{ n: number }>(backend, "SELECT COUNT(*) AS n FROM uploads WHERE folder = 'images'").n;
     const before = images();
     const shown: string[] = [];
@@ -219,7 +221,7 @@ test.describe('with the position shared', () => {
       if (shot > 1) {
         await app.getByRole('button', { name: 'Change site picture' }).click();
         await expect(app.getByText('Select Your Option')).toBeVisible();
-        await expect(app.getByTestId('site-picture-camera')).toHaveAttribute('aria-selected', 'true');
+        await expect(app.getByTestId('site-picture-camera')).toHaveAttribute('aria-pressed', 'true');
       }
       const registered = app.waitForResponse((r) => r.url().endsWith('/api/inspection/updateInspection'));
       await app.getByRole('button', { name: 'open', exact: true }).click();
@@ -236,7 +238,7 @@ test.describe('with the position shared', () => {
       expect(upload.content_type).toMatch(/^image\/(jpeg|png)$/);
       const siteImage = `${backend.url}/files/images/${upload.stored_name}`;
       expect(stored(backend, 'SELECT site_image AS s FROM inspections WHERE id = ?', 'insp-p1')).toEqual({
-        s: siteImage,
+        s: new URL(siteImage).pathname,
       });
       // The picture cross-fades from the one before: one <img> once it has settled.
       await expect(app.getByTestId('site-picture').locator('img')).toHaveCount(1);

@@ -50,7 +50,7 @@ test('a site picture taken offline is registered once the backend is back, and o
   const added = uploads(backend).slice(before);
   expect(added.map((u) => [u.folder, u.original_name])).toEqual([['images', 'plant room.png']]);
   const location = `${backend.url}/files/images/${added[0].stored_name}`;
-  expect(siteImage(backend)).toBe(location);
+  expect(siteImage(backend)).toBe(new URL(location).pathname);
   // The picture cross-fades from the one before: one <img> once it has settled.
   await expect(app.getByTestId('site-picture').locator('img')).toHaveCount(1);
   await expect(app.getByTestId('site-picture').locator('img')).toHaveAttribute('src', location);

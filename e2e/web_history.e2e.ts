@@ -141,3 +141,34 @@ test('signed out, any address shows the login screen, and sign-in leads to the d
   await signIn(app);
   expect(path(app)).toBe('/');
 });
+
+test('after a reload on the list or an AMC screen, Back goes to the dashboard and Forward returns', async ({ app }) => {
+  await signIn(app);
+  await app.getByText('Inspections').click();
+  await inspectionList(app);
+  await app.reload();
+  await inspectionList(app);
+  await app.goBack();
+  await dashboard(app);
+  expect(path(app)).toBe('/');
+  await app.goForward();
+  await inspectionList(app);
+  expect(path(app)).toBe('/inspections');
+
+  await app.goBack();
+  await dashboard(app);
+  const amcList = () => expect(app.getByText('AMC ServiceList Screen')).toBeVisible();
+  await app.getByTestId('dashboard-services').click();
+  await amcList();
+  await app.getByTestId('amc-completed-row-0').click();
+  await expect(app.getByText('AMC Service Details')).toBeVisible();
+  await app.reload();
+  // The details need the service chosen in the list: the list opens again.
+  await amcList();
+  expect(path(app)).toBe('/amc');
+  await app.goBack();
+  await dashboard(app);
+  await app.goForward();
+  await amcList();
+  expect(path(app)).toBe('/amc');
+});

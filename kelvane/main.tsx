@@ -39,6 +39,7 @@ import { KeyboardRoot } from '@/platform/keyboard';
 import { firstScreenDrawn } from '@/platform/first_screen';
 import { useAppFonts } from '@/platform/fonts';
 import { lockPortrait } from '@/platform/orientation';
+import { useReducedMotion } from '@/platform/reduced_motion';
 import { guardHiddenFocus } from '@/platform/focus';
 import { LoginPage } from '@/modules/login_screen/login_screen';
 import { SplashScreen } from '@/modules/splash_screen/splash_screen';
@@ -50,10 +51,12 @@ const START = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
 
 /** The screens of the root navigator. */
 export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRouteName?: keyof RootStackParamList }) {
+  // Screens change without sliding when the user asked the system for less motion.
+  const still = useReducedMotion();
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: WHITE } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: WHITE }, animation: still ? 'none' : 'default' }}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen name="LoginPage" component={LoginPage} />

@@ -9,7 +9,10 @@ import {
   useTheme,
 } from '@react-navigation/native';
 import type { createNativeStackNavigator, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { focusScreenTitle } from '@/platform/focus';
 
 // The root navigator's stack in the browser. The app shows no navigator header and runs no screen
 // animation, so the stack only has to keep every open screen mounted and show the top one (the
@@ -40,6 +43,15 @@ function WebStackNavigator({ id, initialRouteName, children, layout, screenListe
     UNSTABLE_router,
   });
   const { colors } = useTheme();
+  // Each screen that comes to the top after the first one hands the focus to its title.
+  const shown = useRef<View | null>(null);
+  const topKey = state.routes[state.index]?.key;
+  const firstKey = useRef<string | undefined>(topKey);
+  useEffect(() => {
+    if (topKey === firstKey.current) return undefined;
+    firstKey.current = undefined;
+    return focusScreenTitle(shown.current);
+  }, [topKey]);
   const preloaded = state.preloadedRoutes.map((route) => ({ route, descriptor: describe(route, true), open: false }));
   const open = state.routes.map((route) => ({ route, descriptor: descriptors[route.key], open: true }));
   return (
@@ -50,6 +62,7 @@ function WebStackNavigator({ id, initialRouteName, children, layout, screenListe
           return (
             <View
               key={route.key}
+              ref={focused ? shown : undefined}
               aria-hidden={!focused}
               style={[StyleSheet.absoluteFill, { backgroundColor: colors.background, display: focused ? 'flex' : 'none' }]}
             >

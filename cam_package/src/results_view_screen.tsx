@@ -87,7 +87,7 @@ function ResultTile({
   return (
     <View style={[styles.tile, { width: size, height: size }]}>
       <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${label}`} style={StyleSheet.absoluteFill} testID="result-tile">
-        {uri ? <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} /> : null}
+        {uri ? <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={label} /> : null}
       </Pressable>
       <Svg width={size} height={size * 0.35} style={styles.shade} pointerEvents="none">
         <Defs>

@@ -7,8 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '@/extras/log';
 import { camera } from '@/platform/camera';
+import { useBackCloses } from '@/platform/history';
 import { settings } from '@/platform/permissions';
 import { useScreenSize } from '@/platform/phone_frame';
+import { DECORATIVE } from '@/platform/picture';
 import { thumbnailPathFor } from './cam_functions';
 import { CamIcons } from './cam_icons';
 import { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from './cam_theme';
@@ -72,6 +74,7 @@ export function TakePictureScreen() {
     dialog?.resolve(choice);
     setDialog(null);
   };
+  useBackCloses(dialog !== null, () => closeDialog(undefined));
 
   // A new capture answers the snack bar's "No image taken" (or any older message): it goes.
   const captured = state.results.length;
@@ -159,6 +162,8 @@ function LiveCamera({ state, W, idleColor }: { state: TakePictureScreenState; W:
         onLayout={(e: LayoutChangeEvent) => (box.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
         onStartShouldSetResponder={() => true}
         onResponderRelease={onTap}
+        // A named group: the live picture and the switch button drawn over it.
+        role="group"
         accessibilityLabel="Camera preview"
         accessibilityHint="Tap to focus"
         testID="camera-preview-area"
@@ -173,7 +178,7 @@ function LiveCamera({ state, W, idleColor }: { state: TakePictureScreenState; W:
             style={styles.switch}
             hitSlop={8}
           >
-            <Image source={switchCamIcon} style={styles.switchIcon} contentFit="contain" accessible={false} />
+            <Image source={switchCamIcon} style={styles.switchIcon} contentFit="contain" {...DECORATIVE} />
           </Pressable>
         ) : null}
         {recording && paused ? (
@@ -244,7 +249,7 @@ function CaptureSquare({ state, size }: { state: TakePictureScreenState; size: n
         testID="capture-square"
         style={[styles.square, { width: size, height: size }]}
       >
-        {uri ? <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} testID="capture-square-picture" /> : null}
+        {uri ? <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={isVideo ? 'Last video' : 'Last photo'} testID="capture-square-picture" /> : null}
       </Pressable>
       {isSingle ? null : (
         <View style={styles.badge} pointerEvents="none">

@@ -117,7 +117,10 @@ function ProgressBar({ player, current, buffered, onSeek }: { player: VideoPlaye
       onResponderMove={seek}
       accessibilityRole="adjustable"
       accessibilityLabel="Video position"
-      accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(current) }}
+      // The aria values reach the browser's slider as well (it has no `accessibilityValue`).
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(current)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 5 : -5)}
       testID="video-progress"

@@ -115,8 +115,8 @@ export async function openSource(app: Page, kind: 'image' | 'video' | 'audio', t
   await app.getByTestId(`upload-${kind}`).click();
   await expect(app.getByText('Select Your Option')).toBeVisible();
   const wanted: Locator = app.getByTestId(`media-source-${tile.toLowerCase()}`);
-  if ((await wanted.getAttribute('aria-selected')) !== 'true') await wanted.click();
-  await expect(wanted).toHaveAttribute('aria-selected', 'true');
+  if ((await wanted.getAttribute('aria-pressed')) !== 'true') await wanted.click();
+  await expect(wanted).toHaveAttribute('aria-pressed', 'true');
   await app.getByTestId('media-source-open').click();
 }
 

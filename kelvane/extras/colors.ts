@@ -19,6 +19,7 @@ export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
 /** The near-black of headings and body text. */
 export const INK = '#1B1B1B';
+/** Field frames and outlines (3:1 and more on every fill); too light for text (4.49:1 on white). */
 export const OUTLINE_GREY = '#717970';
 export const DIVIDER_GREY = '#B4B4B4';
 export const ROW_GREY = '#545252';
@@ -27,7 +28,10 @@ export const CARD_BORDER = '#C1C9BE';
 export const LINE_GREY = '#E0E0E0';
 /** The rule under the detail screens' app bar. */
 export const RULE_GREY = '#9E9E9E';
+/** Hints in every input and drop-down: grey beside the black typed text, 4.5:1 and more on its fills. */
 export const PLACEHOLDER_GREY = '#5B6159';
+/** Grey text: the small headings over values, second lines, file sizes, the empty panels' lines. */
+export const GREY_TEXT = '#5B6159';
 /** The audio player's track: the whole length and the buffered part. */
 export const TRACK_GREY = '#EEEEEE';
 export const BUFFERED_GREY = '#D6D6D6';
@@ -104,7 +108,8 @@ export const GREEN_SCHEME = {
     level5: 'rgb(220,231,217)',
   },
   surfaceDisabled: 'rgba(24,29,24,0.12)',
-  onSurfaceDisabled: 'rgba(24,29,24,0.38)',
+  // Disabled text still reads at 4.5:1 on the dialogs' surfaces (Material's 38 % gives 2.3:1).
+  onSurfaceDisabled: 'rgba(24,29,24,0.65)',
   backdrop: 'rgba(43,50,43,0.4)',
 } as const;
 

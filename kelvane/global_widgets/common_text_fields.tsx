@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type TextController, useTextController } from '@/extras/text_controller';
-import { BLACK, BRAND_GREEN, OUTLINE_GREY, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
+import { BLACK, BRAND_GREEN, OUTLINE_GREY, PLACEHOLDER_GREY, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
 import { TOUCH_TARGET } from '@/extras/theme';
 import { MIN_FIELD_HEIGHT } from '@/platform/phone_frame';
 
@@ -57,8 +57,12 @@ function HeadingTextField({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         editable={!readOnly}
+        // A read-only field is shown inside the button that opens its picker: the input is only
+        // its face, so it takes no focus or taps of its own (no control inside another).
+        aria-disabled={readOnly || undefined}
+        pointerEvents={readOnly ? 'none' : undefined}
         placeholder={hint}
-        placeholderTextColor={OUTLINE_GREY}
+        placeholderTextColor={PLACEHOLDER_GREY}
         cursorColor={BRAND_GREEN}
         selectionColor={BRAND_GREEN}
         keyboardType="default"
@@ -84,8 +88,7 @@ function HeadingTextField({
           onPress={tapAction}
           testID={testID ? `${testID}-tap` : undefined}
           accessibilityRole="button"
-          accessibilityLabel={heading}
-          accessibilityValue={{ text: text || hint }}
+          accessibilityLabel={`${heading}: ${text || hint}`}
         >
           {input}
         </Pressable>

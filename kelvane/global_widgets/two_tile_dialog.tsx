@@ -14,6 +14,9 @@ import {
   ROBOTO_MEDIUM,
   WHITE,
 } from '@/extras/colors';
+import { chosenState } from '@/platform/a11y';
+import { useBackCloses } from '@/platform/history';
+import { DECORATIVE } from '@/platform/picture';
 import { commonButtonWidget } from './common_button';
 
 export interface DialogTile {
@@ -57,6 +60,7 @@ export function TwoTileDialog({
   W: number;
   H: number;
 }) {
+  useBackCloses(visible, onDismiss);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
@@ -69,15 +73,17 @@ export function TwoTileDialog({
                 onPress={tile.onPress}
                 accessibilityRole="button"
                 accessibilityLabel={tile.label}
-                aria-selected={tile.chosen}
+                {...chosenState(tile.chosen)}
                 testID={tile.testID}
                 style={[
                   styles.tile,
-                  { height: 0.11 * H, width: 0.23 * W },
+                  // The screen's share at least; more where its picture and label need it (a
+                  // short landscape window, large text).
+                  { minHeight: 0.11 * H, minWidth: 0.23 * W },
                   tile.chosen ? styles.tileChosen : styles.tilePlain,
                 ]}
               >
-                <Image source={tile.icon} style={styles.tileIcon} contentFit="contain" accessible={false} />
+                <Image source={tile.icon} style={styles.tileIcon} contentFit="contain" {...DECORATIVE} />
                 <Text style={[styles.tileLabel, { fontFamily: tile.chosen ? ROBOTO_MEDIUM : ROBOTO }]}>
                   {tile.label}
                 </Text>
@@ -104,7 +110,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: WHITE, borderRadius: 16 },
   title: { color: INK, fontSize: 20, fontFamily: ROBOTO },
   tiles: { flexDirection: 'row', justifyContent: 'center' },
-  tile: { borderRadius: 12, alignItems: 'center', justifyContent: 'center', gap: 6, borderWidth: 1.5 },
+  tile: { borderRadius: 12, alignItems: 'center', justifyContent: 'center', gap: 6, borderWidth: 1.5, paddingHorizontal: 8, paddingVertical: 6 },
   tileChosen: { backgroundColor: LIGHT_GREEN, borderColor: BRAND_GREEN },
   tilePlain: { backgroundColor: WHITE, borderColor: WHITE },
   tileIcon: { width: 28, height: 28 },

@@ -11,10 +11,12 @@ import { COMPLETED_STATUS } from './enquiry_listing';
 import { fetchInspection } from './inspection_detail';
 import type { InspectionCubit } from './inspection_cubit';
 
+const drawn = () => new Promise<void>((resolve) => afterFrame(resolve));
+
 /** One history entry per screen: each push is drawn before the next. */
 async function push(route: RouteName, params?: { tab?: number }): Promise<void> {
   globalNavigator.push(route, params as never);
-  await new Promise<void>((resolve) => afterFrame(resolve));
+  await drawn();
 }
 
 /**
@@ -27,6 +29,9 @@ export async function reopenAddress(c: InspectionCubit, address: string): Promis
     void showError(ERROR_BEYOND_CONTROL);
     return;
   }
+  // The dashboard the sign-in has just reset to gets its entry first: written together with the
+  // first screen pushed on it, the two would share one entry and Back would leave the app.
+  await drawn();
   const [, second, , items, form] = place.stack;
   // The AMC screens below the list need the service chosen in it: the list opens again.
   if (second === 'ServiceListScreen') return push('ServiceListScreen');

@@ -192,14 +192,14 @@ describe('QR scanner', () => {
   test('the flash button switches the torch and shows its state; without a torch it says so', async () => {
     await openScannerScreen();
     await waitFor(() => expect(screen.getByTestId('flash-off')).toBeOnTheScreen());
-    await user.press(screen.getByRole('button', { name: 'Flash' }));
+    await user.press(screen.getByRole('switch', { name: 'Flash' }));
     await waitFor(() => expect(screen.getByTestId('flash-on')).toBeOnTheScreen());
     expect(mockCamera.torch).toBe(true);
-    await user.press(screen.getByRole('button', { name: 'Flash' }));
+    await user.press(screen.getByRole('switch', { name: 'Flash' }));
     await waitFor(() => expect(screen.getByTestId('flash-off')).toBeOnTheScreen());
 
     mockCamera.hasTorch = false;
-    await user.press(screen.getByRole('button', { name: 'Flash' }));
+    await user.press(screen.getByRole('switch', { name: 'Flash' }));
     expect(await screen.findByText(NO_FLASH_TEXT)).toBeOnTheScreen();
     expect(screen.getByTestId('flash-off')).toBeOnTheScreen();
   });

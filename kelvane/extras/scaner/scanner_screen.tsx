@@ -151,9 +151,10 @@ export function QRViewExample() {
           </Pressable>
           <Pressable
             onPress={() => void onFlash()}
-            accessibilityRole="button"
+            // A switch: on or off is its state, for TalkBack and the browser alike.
+            role="switch"
             accessibilityLabel="Flash"
-            accessibilityState={{ checked: flashOn === true }}
+            aria-checked={flashOn === true}
             hitSlop={8}
             style={styles.icon}
             testID="scanner-flash"

@@ -14,6 +14,7 @@ import {
 import { log } from '@/extras/log';
 import { BLACK, BUFFERED_GREY, FAINT_BORDER, LIGHT_GREEN, ROBOTO, TRACK_GREY } from '@/extras/colors';
 import { files } from '@/platform/files';
+import { DECORATIVE } from '@/platform/picture';
 import { AudioOutput } from '@/platform/player';
 
 const playIcon = require('@assets/images/svg/audio_player_play.svg');
@@ -167,7 +168,7 @@ function PlayerRow({
         onPress={isLoaded ? onToggle : undefined}
         accessibilityRole="button"
         accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
-        accessibilityState={{ disabled: !isLoaded }}
+        aria-disabled={!isLoaded}
         hitSlop={8}
         testID="player-button"
         style={styles.target}
@@ -176,7 +177,7 @@ function PlayerRow({
           source={isPlaying ? pauseIcon : playIcon}
           style={styles.button}
           contentFit="contain"
-          accessible={false}
+          {...DECORATIVE}
           testID={
             isPlaying ? 'assets/images/svg/audio-player-pause.svg' : 'assets/images/svg/audio_player_play.svg'
           }
@@ -214,12 +215,11 @@ function ProgressBar({ time, onSeek }: { time: Progress; onSeek?(seconds: number
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel="Playback position"
-        accessibilityValue={{
-          min: 0,
-          max: Math.round(total),
-          now: Math.round(progress),
-          text: `${timeLabel(progress)} of ${timeLabel(total)}`,
-        }}
+        // The aria values reach the browser's slider as well (it has no `accessibilityValue`).
+        aria-valuemin={0}
+        aria-valuemax={Math.round(total)}
+        aria-valuenow={Math.round(progress)}
+        aria-valuetext={`${timeLabel(progress)} of ${timeLabel(total)}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) => {
           if (!canSeek) return;

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '@/extras/log';
 import { BLACK, ROBOTO_MEDIUM } from '@/extras/colors';
 import { permissions } from '@/platform/permissions';
+import { DECORATIVE } from '@/platform/picture';
 import { useRecorder } from '@/platform/recorder';
 import { showToast } from '../feedback/feedback';
 import { RecordingAnimation } from './recording_animation';
@@ -158,7 +159,7 @@ export function AudioRecordFile({ onStop, onStart, height, width }: AudioRecordF
           source={isRecording ? stopIcon : startIcon}
           style={styles.button}
           contentFit="contain"
-          accessible={false}
+          {...DECORATIVE}
           testID={
             isRecording ? 'assets/images/svg/audio-pause-icon.svg' : 'assets/images/svg/audio-play-icon.svg'
           }

@@ -6,9 +6,10 @@ const recordingAnimation: object = require('@assets/lottie/Animation -new-record
 
 /**
  * The animation drawn as SVG by lottie-web's light player (no expressions, no wasm), looping from
- * the moment it is shown, scaled to fit the box with its proportions kept.
+ * the moment it is shown (or `still`, held on its first frame), scaled to fit the box with its
+ * proportions kept.
  */
-export default function LottiePlayer({ width, height }: { width: number; height: number }) {
+export default function LottiePlayer({ width, height, still }: { width: number; height: number; still: boolean }) {
   const box = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const container = box.current;
@@ -16,13 +17,14 @@ export default function LottiePlayer({ width, height }: { width: number; height:
     const animation = lottie.loadAnimation({
       container,
       renderer: 'svg',
-      loop: true,
-      autoplay: true,
+      loop: !still,
+      autoplay: !still,
       // The player writes into the data it is given; the bundled module stays untouched.
       animationData: structuredClone(recordingAnimation),
       rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
     });
+    if (still) animation.goToAndStop(0, true);
     return () => animation.destroy();
-  }, []);
+  }, [still]);
   return <div ref={box} style={{ width, height }} />;
 }

@@ -1,11 +1,30 @@
+import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
+import { useBackCloses } from '@/platform/history';
 import { type DateRequest, FIRST_DAY, LAST_DAY } from './date_picker';
+import { ScrollsWhenShort } from './short_window';
 import { growPickerTargets } from './touch_targets';
 
-registerTranslation('en', en);
+// The typed date field shows its own error for a day it refuses (not a date, or outside the
+// selectable days) and keeps that refusal to itself: the picker's OK would then save the day it
+// opened on. The error's text is made only at such a refusal, so making it tells the open picker.
+let onRefused: (() => void) | null = null;
+const refusal =
+  <A extends unknown[]>(text: (...args: A) => string) =>
+  (...args: A) => {
+    onRefused?.();
+    return text(...args);
+  };
+registerTranslation('en', {
+  ...en,
+  notAccordingToDateFormat: refusal(en.notAccordingToDateFormat),
+  mustBeHigherThan: refusal(en.mustBeHigherThan),
+  mustBeLowerThan: refusal(en.mustBeLowerThan),
+  mustBeBetween: refusal(en.mustBeBetween),
+});
 growPickerTargets();
 
 /** Above this window width the calendar is a centred card over the dimmed screen, not the whole screen. */
@@ -22,6 +41,15 @@ export function DatePickerDialog({ request }: { request: DateRequest }) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const dismiss = () => request.resolve(null);
+  useBackCloses(true, dismiss);
+  // Until the typed day is one the picker takes (or a day is tapped), OK saves nothing.
+  const [refused, setRefused] = useState(false);
+  useEffect(() => {
+    onRefused = () => setRefused(true);
+    return () => {
+      onRefused = null;
+    };
+  }, []);
   return (
     <Modal visible transparent animationType="none" presentationStyle="overFullScreen" onRequestClose={dismiss} statusBarTranslucent>
       <Pressable
@@ -36,17 +64,23 @@ export function DatePickerDialog({ request }: { request: DateRequest }) {
           testID="date-picker"
           style={[styles.content, { backgroundColor: theme.colors.elevation.level3 }, width > CARD_FROM_WIDTH && styles.card]}
         >
-          <DatePickerModalContent
-            locale="en"
-            mode="single"
-            date={request.initial}
-            validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
-            onDismiss={dismiss}
-            onConfirm={({ date }) => request.resolve(date ?? null)}
-            saveLabel="OK"
-            startYear={2015}
-            endYear={2101}
-          />
+          <ScrollsWhenShort>
+            <DatePickerModalContent
+              locale="en"
+              mode="single"
+              date={request.initial}
+              validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
+              onDismiss={dismiss}
+              onChange={() => setRefused(false)}
+              onConfirm={({ date }) => {
+                if (!refused) request.resolve(date ?? null);
+              }}
+              saveLabel="OK"
+              saveLabelDisabled={refused}
+              startYear={2015}
+              endYear={2101}
+            />
+          </ScrollsWhenShort>
         </View>
       </View>
     </Modal>

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BRAND_GREEN, INK, SOFT_FILL, WHITE } from '@/extras/colors';
-import { useBackCloses } from '../back_closes';
+import { BRAND_GREEN, INK, ROBOTO, ROBOTO_BOLD, SOFT_FILL, WHITE } from '@/extras/colors';
+import { useBackCloses } from '@/platform/history';
 
 // The account picture is a bundled placeholder, so the drawer looks the same without a network.
 const accountPicture = require('@assets/images/svg/profile_dummy_pic.svg');
@@ -84,8 +84,8 @@ const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: WHITE },
   header: { backgroundColor: BRAND_GREEN, paddingHorizontal: 16, paddingBottom: 16 },
   avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: WHITE, marginBottom: 12 },
-  name: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
-  role: { color: WHITE, fontSize: 14, marginTop: 2 },
+  name: { color: WHITE, fontSize: 16, fontFamily: ROBOTO_BOLD },
+  role: { color: WHITE, fontSize: 14, marginTop: 2, fontFamily: ROBOTO },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 24 },
-  entryText: { fontSize: 14, color: INK },
+  entryText: { fontSize: 14, color: INK, fontFamily: ROBOTO },
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import {
@@ -68,9 +68,13 @@ it('the host draws the bar below the status text, for screen readers as a value 
   expect(screen.queryByTestId('feedback-progress')).toBeNull();
   await act(async () => setLoadingProgress(0.426));
   expect(screen.getByText('Submitting Data ..')).toBeTruthy();
-  expect(screen.getByTestId('feedback-progress').props).toMatchObject({
+  expect(screen.getByTestId('feedback-progress')).toBeTruthy();
+  expect(screen.getByTestId('feedback-loading-box').props).toMatchObject({
     accessibilityRole: 'progressbar',
-    accessibilityValue: { min: 0, max: 100, now: 43 },
+    accessibilityLabel: 'Submitting Data ..',
+    'aria-valuemin': 0,
+    'aria-valuemax': 100,
+    'aria-valuenow': 43,
   });
   await act(() => dismiss());
   expect(screen.queryByTestId('feedback-progress')).toBeNull();
@@ -90,4 +94,29 @@ it.each<[string, () => Promise<void>, string]>([
   let node = screen.getByText(text).parent;
   while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
   expect(StyleSheet.flatten(node!.props.style).backgroundColor).toMatch(/^#[0-9A-F]{6}$/i);
+});
+
+describe('what a screen reader is told', () => {
+  // A region that appears with its text already in it is not read: each kind is shown inside a
+  // region that was on screen, empty, before it.
+  it.each<[string, () => Promise<void>, string, { role: string; live: string }]>([
+    ['loading overlay', () => showLoading('Fetching Data...'), 'Fetching Data...', { role: 'status', live: 'polite' }],
+    ['toast', () => showToast('Saved Successfully'), 'Saved Successfully', { role: 'status', live: 'polite' }],
+    ['error overlay', () => showError('Inspections not Found'), 'Inspections not Found', { role: 'alert', live: 'assertive' }],
+  ])('the %s is said in a live region that was there before it', async (_kind, show, text, { role, live }) => {
+    render(
+      <FeedbackHost>
+        <Text>screen</Text>
+      </FeedbackHost>,
+    );
+    const region = screen.getByTestId(role === 'alert' ? 'live-alert-region' : 'live-status-region');
+    expect(region.props).toMatchObject({ role, accessibilityLiveRegion: live });
+    expect(region.children).toHaveLength(0);
+    await act(show);
+    const same = screen.getByTestId(role === 'alert' ? 'live-alert-region' : 'live-status-region');
+    expect(same).toBe(region);
+    expect(within(region).getByText(text)).toBeTruthy();
+    await act(() => dismiss());
+    expect(within(region).queryByText(text)).toBeNull();
+  });
 });

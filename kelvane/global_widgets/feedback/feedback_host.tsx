@@ -21,10 +21,19 @@ export function FeedbackHost({ children }: { children: React.ReactNode }) {
     feedbackDrawn();
   }, [feedback]);
 
+  const said = feedback.kind === 'loading' || feedback.kind === 'toast';
   return (
     <View style={styles.fill}>
       {children}
-      {feedback.kind !== 'none' && <OverlayOf feedback={feedback} />}
+      {/* Two live regions, on screen before anything is shown in them: a screen reader reads what
+          appears inside a region, not a region that appears with its text already in it. Progress
+          and toasts are said when the reader is free, errors at once. */}
+      <View style={styles.region} pointerEvents="box-none" role="status" accessibilityLiveRegion="polite" testID="live-status-region">
+        {said && <OverlayOf feedback={feedback} />}
+      </View>
+      <View style={styles.region} pointerEvents="box-none" role="alert" accessibilityLiveRegion="assertive" testID="live-alert-region">
+        {feedback.kind === 'error' && <OverlayOf feedback={feedback} />}
+      </View>
     </View>
   );
 }
@@ -36,4 +45,5 @@ function OverlayOf({ feedback }: { feedback: Feedback }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  region: { ...StyleSheet.absoluteFill },
 });

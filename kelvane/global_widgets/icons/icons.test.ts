@@ -35,9 +35,9 @@ describe('icon subsets', () => {
   });
 
   it('every icon Paper is asked to draw is in the Paper subset', () => {
-    // Icons named to Paper components (`icon="…"`), plus the ones Paper draws on its own in the
-    // components we use: the app bar's back arrow on Android and the browser.
-    const named = new Set<string>(['arrow-left']);
+    // Icons named to Paper components (`icon="…"`); the app bars draw their back arrow from
+    // Material Icons, not Paper's own.
+    const named = new Set<string>();
     for (const file of appSources()) {
       for (const m of fs.readFileSync(file, 'utf8').matchAll(/\bicon=["']([a-z0-9-]+)["']/g)) named.add(m[1]);
     }

@@ -13,6 +13,7 @@ import {
   INK,
   PLACEHOLDER_GREY,
   POPPINS_MEDIUM,
+  ROBOTO,
   ROBOTO_MEDIUM,
   SOFT_FILL,
   WHITE,
@@ -58,7 +59,9 @@ function LoginPageState() {
         loading="eager"
       />
       <View style={{ paddingHorizontal: 0.045 * W, paddingTop: 0.02 * H }}>
-        <Text style={styles.greeting}>{'Hey,\nWelcome back'}</Text>
+        <Text style={styles.greeting} role="heading">
+          {'Hey,\nWelcome back'}
+        </Text>
         <Text style={styles.subGreeting}>Please login to continue...</Text>
         <View style={{ height: 0.03 * H }} />
         <CommonTextField
@@ -212,12 +215,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingLeft: 8,
   },
-  // The platform's sans-serif (Roboto on the phone): one font for the browser to look up instead
-  // of a list of system fonts, and no font file to fetch before the first screen.
-  input: { flex: 1, minHeight: TOUCH_TARGET, fontFamily: 'sans-serif', fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: INK, outlineStyle: 'none' } as object,
+  // The face of the screen's other texts, which the first screen already loads (and the browser
+  // build preloads): the fields ask for no font file of their own before the first screen.
+  // minWidth 0: a browser's input is 20 characters wide at least, wider than a narrow window's pill.
+  input: { flex: 1, minWidth: 0, minHeight: TOUCH_TARGET, fontFamily: ROBOTO_MEDIUM, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8, color: INK, outlineStyle: 'none' } as object,
   // A touch target around the 22 px eye.
   eye: { paddingHorizontal: 12, minWidth: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
-  error: { color: ERROR_RED, fontSize: 12, marginTop: 4, marginLeft: 16 },
+  error: { color: ERROR_RED, fontSize: 12, fontFamily: ROBOTO, marginTop: 4, marginLeft: 16 },
   forgot: { alignSelf: 'flex-end', fontSize: 12, fontFamily: ROBOTO_MEDIUM, marginVertical: 14, color: INK },
   loginButton: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   // The button's picture stretched behind its label.

@@ -1,4 +1,4 @@
-import type { GuardHiddenFocus } from './types';
+import type { FocusScreenTitle, GuardHiddenFocus } from './types';
 
 /**
  * The navigator hides the screen it leaves (and the drawer the screen under it) with
@@ -20,3 +20,29 @@ export const guardHiddenFocus = (() => {
     }
   }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
 }) satisfies GuardHiddenFocus;
+
+/** How long a screen drawn in parts (a later script, data still loading) may take to show its title. */
+const TITLE_WAIT_MS = 5000;
+
+export const focusScreenTitle = ((screen) => {
+  if (typeof HTMLElement === 'undefined' || !(screen instanceof HTMLElement)) return () => {};
+  const focusTitle = () => {
+    const title = screen.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6');
+    if (!title) return false;
+    // Focusable from code only: the title is no stop of the Tab key.
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+    title.focus({ preventScroll: true });
+    return true;
+  };
+  if (focusTitle()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (focusTitle()) stop();
+  });
+  const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(screen, { subtree: true, childList: true });
+  return stop;
+}) satisfies FocusScreenTitle;

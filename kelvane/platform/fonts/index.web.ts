@@ -33,15 +33,22 @@ export const useAppFonts = (() => {
   return true;
 }) satisfies UseAppFonts;
 
-/** An icon is its glyph drawn as text in the icon font; the glyph list is all the set knows. */
+/**
+ * An icon is its glyph drawn as text in the icon font; the glyph list is all the set knows. A
+ * screen reader cannot say a private-use glyph, so an icon without a label is hidden from it (the
+ * control around it carries the name; Paper's own icons ask for an unnamed `img`), and one with a
+ * label is a named picture.
+ */
 export const createIcons = (<G extends string>(glyphs: Record<G, number>, family: IconFamily) => {
-  function Icon({ name, size = 12, color = 'black', style, ...rest }: IconProps<G>) {
+  function Icon({ name, size = 12, color = 'black', style, role: _role, accessibilityLabel, ...rest }: IconProps<G>) {
     const code = glyphs[name];
+    const named = accessibilityLabel !== undefined && accessibilityLabel !== '';
     return createElement(
       Text,
       {
         selectable: false,
         ...rest,
+        ...(named ? { role: 'img' as const, 'aria-label': accessibilityLabel } : { 'aria-hidden': true }),
         style: [
           { fontSize: size, color, fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' },
           style,

@@ -40,6 +40,13 @@ export function useScreenSize(): { width: number; height: number } {
 export const MIN_FIELD_HEIGHT = 48;
 
 /**
+ * How much wider than high the footer's logo box may be. The box is half the window's width by 3 %
+ * of its height, which a landscape window makes a strip: the logo covering it would show only the
+ * middle of its letters. Its artwork, without the transparent margin, is 8 times as wide as high.
+ */
+export const MAX_LOGO_BOX_ASPECT = 8;
+
+/**
  * The safe areas of the whole app. The page does not ask for `viewport-fit=cover`, so the browser
  * keeps it inside the safe area: every inset is 0, and the frame is the window, followed as it is
  * resized. The library's own provider would find the same by measuring a probe element after

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PictureComponent, PictureSource } from './types';
 
 export type { PictureProps, PictureSource } from './types';
+export { DECORATIVE } from './types';
 
 // In the browser a picture of the app's own artwork is a plain <img> in a box that takes the
 // layout style. It is drawn with the first frame its screen has (an image library would draw it

@@ -21,3 +21,10 @@ export type PictureProps = {
 };
 
 export type PictureComponent = ComponentType<PictureProps>;
+
+/**
+ * The props that make an expo-image picture decoration: TalkBack skips it, and in the browser its
+ * <img> gets an empty text alternative (expo-image writes the label there as `alt`), so screen
+ * readers pass over it instead of reading the file's address.
+ */
+export const DECORATIVE = { accessible: false, accessibilityLabel: '' } as const;

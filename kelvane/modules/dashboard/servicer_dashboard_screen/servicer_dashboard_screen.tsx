@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useCubit } from '@/cubits/cubit_scope';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
-import { BRAND_GREEN, DIVIDER_GREY, INK, WHITE } from '@/extras/colors';
+import { BRAND_GREEN, DIVIDER_GREY, INK, ROBOTO, ROBOTO_BOLD, WHITE } from '@/extras/colors';
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
 import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
 import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   },
   // 56 x 48: a touch target around the 24 px icon.
   menu: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
-  title: { fontSize: 20, color: INK },
+  title: { fontSize: 20, color: INK, fontFamily: ROBOTO },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -98,7 +98,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: DIVIDER_GREY,
   },
-  rowLabel: { fontSize: 16, color: INK },
-  rowValue: { fontSize: 12, fontWeight: '600', color: INK },
+  rowLabel: { fontSize: 16, color: INK, fontFamily: ROBOTO },
+  // Semi-bold: the heavier of the shipped faces, as a browser would pick for weight 600.
+  rowValue: { fontSize: 12, color: INK, fontFamily: ROBOTO_BOLD },
   footer: { alignItems: 'center', paddingVertical: 6 },
 });

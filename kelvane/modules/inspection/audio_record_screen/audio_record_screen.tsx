@@ -22,6 +22,7 @@ import { AudioRecordFile } from '@/global_widgets/audio_files/audio_record_file'
 import { commonButtonWidget } from '@/global_widgets/common_button';
 import { files } from '@/platform/files';
 import { useScreenSize } from '@/platform/phone_frame';
+import { DECORATIVE } from '@/platform/picture';
 
 const panelPicture = require('@assets/images/png/audio-screen-bg.png');
 
@@ -94,7 +95,7 @@ export function AudioRecordScreen() {
       <ScrollView contentContainerStyle={styles.body}>
         <View style={{ height: 0.02 * H }} />
         <View style={[styles.panel, { height: 0.55 * H, width: 0.95 * W }]}>
-          <Image source={panelPicture} style={styles.picture} contentFit="contain" accessible={false} />
+          <Image source={panelPicture} style={styles.picture} contentFit="contain" {...DECORATIVE} />
         </View>
         <View style={styles.share1} />
         {recorded !== '' && (

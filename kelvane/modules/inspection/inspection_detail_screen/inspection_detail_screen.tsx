@@ -12,9 +12,11 @@ import {
   BLACK,
   BRAND_GREEN,
   CARD_BORDER,
+  GREY_TEXT,
   LIGHT_GREEN,
   LINE_GREY,
   OUTLINE_GREY,
+  PLACEHOLDER_GREY,
   PRIMARY_BUTTON,
   ROBOTO,
   WHITE,
@@ -22,10 +24,12 @@ import {
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
 import { commonButtonWidget } from '@/global_widgets/common_button';
 import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { useGivingHeight } from '@/global_widgets/giving_height';
 import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import { files } from '@/platform/files';
 import { enterSubmits, KeyboardAvoidingArea } from '@/platform/keyboard';
 import { useScreenSize } from '@/platform/phone_frame';
+import { DECORATIVE } from '@/platform/picture';
 import { DetailsScrollView } from './details_scroll_view';
 import { RetrySitePicture } from './retry_site_picture';
 import { SitePictureDialog, useSitePictureDialog } from './site_picture_dialog';
@@ -56,6 +60,8 @@ function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H
   const { openDrawer } = useDrawer();
   const dialog = useSitePictureDialog(context);
   const inspection = cubit.selectedInspection;
+  // In a short window the card gives up height, so that the two buttons under it stay in view.
+  const card = useGivingHeight(0.5 * H, 0.25 * H);
 
   return (
     <View style={styles.fill}>
@@ -63,13 +69,13 @@ function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H
       {/* The editable entries sit in the card's own scroll view, which a keyboard-aware form does
           not follow; the page shrinks above the keyboard instead, and a scroll view that shrinks
           keeps its focused field in view. */}
-      <KeyboardAvoidingArea style={styles.fill}>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
+      <KeyboardAvoidingArea style={styles.fill} onLayout={card.onLayout}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.page} onContentSizeChange={card.onContentSizeChange}>
           <Image
             source={headerBg}
             style={[styles.headerBg, { height: 0.34 * H }]}
             contentFit="cover"
-            accessible={false}
+            {...DECORATIVE}
           />
           <View style={{ marginTop: 0.04 * H }}>
             <SitePictureFrame
@@ -86,12 +92,12 @@ function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H
               style={styles.badgeTarget}
             >
               <View style={styles.badge}>
-                <Image source={cameraIcon} style={styles.badgeIcon} contentFit="contain" accessible={false} />
+                <Image source={cameraIcon} style={styles.badgeIcon} contentFit="contain" {...DECORATIVE} />
               </View>
             </Pressable>
           </View>
           <RetrySitePicture cubit={cubit} />
-          <View style={[styles.card, { height: 0.5 * H, width: 0.9 * W, marginTop: 0.02 * H }]}>
+          <View style={[styles.card, { height: card.height, width: 0.9 * W, marginTop: 0.02 * H }]}>
             <DetailsScrollView position={cubit.detailScrollController} testID="inspection-details-card">
               <View style={styles.cardContent}>
                 {commonHeadingAndValueWidget('Name', inspection.inspectionCustomer)}
@@ -228,7 +234,7 @@ function commonHeadingAndValueWidget(
           hitSlop={8}
           style={styles.entryIcon}
         >
-          <Image source={icon} style={styles.icon} contentFit="contain" accessible={false} />
+          <Image source={icon} style={styles.icon} contentFit="contain" {...DECORATIVE} />
         </Pressable>
       )}
     </View>
@@ -263,7 +269,7 @@ function EditingEntry({
           value={text}
           onChangeText={setText}
           placeholder="Enter text here"
-          placeholderTextColor={OUTLINE_GREY}
+          placeholderTextColor={PLACEHOLDER_GREY}
           accessibilityLabel={heading}
           testID={`detail-input-${heading}`}
           cursorColor={BRAND_GREEN}
@@ -280,7 +286,7 @@ function EditingEntry({
           hitSlop={8}
           style={styles.entryIcon}
         >
-          <Image source={tickIcon} style={styles.icon} contentFit="contain" accessible={false} />
+          <Image source={tickIcon} style={styles.icon} contentFit="contain" {...DECORATIVE} />
         </Pressable>
       </View>
     </View>
@@ -325,7 +331,7 @@ const styles = StyleSheet.create({
   editing: { flexDirection: 'column', alignItems: 'stretch' },
   entryDivider: { borderBottomWidth: 1, borderBottomColor: LINE_GREY },
   entryText: { flex: 1 },
-  heading: { color: OUTLINE_GREY, fontSize: 12, fontFamily: ROBOTO },
+  heading: { color: GREY_TEXT, fontSize: 12, fontFamily: ROBOTO },
   value: { color: BLACK, fontSize: 16, marginTop: 2, fontFamily: ROBOTO },
   // A 48 x 48 touch target around the 24 px icon; the negative margins keep the row's layout.
   entryIcon: {
@@ -352,6 +358,7 @@ const styles = StyleSheet.create({
     color: BLACK,
   },
   inputFocused: { borderColor: BRAND_GREEN },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Side by side while they fit; one above the other in a narrow window or with large text.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'space-between', alignItems: 'center' },
   footer: { alignItems: 'center', paddingVertical: 6 },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
-import { BRAND_GREEN, ROBOTO, WHITE } from '@/extras/colors';
+import { BRAND_GREEN, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
 
 /** Under the site picture while the backend has not registered it: sends it again. */
 export function RetrySitePicture({ cubit }: { cubit: InspectionCubit }) {
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     borderRadius: 24,
   },
-  text: { color: BRAND_GREEN, fontSize: 14, fontFamily: ROBOTO, fontWeight: '500' },
+  text: { color: BRAND_GREEN, fontSize: 14, fontFamily: ROBOTO_MEDIUM },
 });

@@ -10,11 +10,12 @@ import type { ScreenContext } from '@/cubits/screen_context';
 import { openScanner } from '@/extras/scaner/scanner_screen';
 import { useTextController } from '@/extras/text_controller';
 import { ICON_TARGET } from '@/extras/theme';
-import { BLACK, BRAND_GREEN, INK, OUTLINE_GREY, PANEL_FILL, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
-import { useBackCloses } from '@/global_widgets/back_closes';
+import { BLACK, BRAND_GREEN, INK, OUTLINE_GREY, PANEL_FILL, PLACEHOLDER_GREY, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
+import { useBackCloses } from '@/platform/history';
 import { commonTextFieldWithHeading } from '@/global_widgets/common_text_fields';
 import type { ProductField } from '@/models/product_field_model';
 import { MIN_FIELD_HEIGHT } from '@/platform/phone_frame';
+import { DECORATIVE } from '@/platform/picture';
 
 const calendarIcon = require('@assets/images/svg/Calendar logo.svg');
 const uploadIcon = require('@assets/images/svg/upload_icon.svg');
@@ -143,32 +144,35 @@ function DropDown({
           <Pressable
             onPress={() => setOpen(true)}
             onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+            // A menu button: its name holds the text it shows, and it says whether its menu is open.
             accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: shown ?? 'Select' }}
+            accessibilityLabel={`${label}: ${shown ?? 'Select'}`}
+            aria-expanded={open}
             testID={testID}
             style={[styles.dropBox, { borderColor: open ? BRAND_GREEN : OUTLINE_GREY, paddingVertical: 0.015 * H, minHeight: MIN_FIELD_HEIGHT }]}
           >
-            <Text style={[styles.dropText, shown === null && styles.hint]} numberOfLines={1} testID={`${testID}-value`}>
+            <Text style={[styles.dropText, shown === null && styles.hint]} testID={`${testID}-value`}>
               {shown ?? 'Select'}
             </Text>
             <MaterialIcons name="arrow-drop-down" size={24} color={INK} />
           </Pressable>
         }
       >
-        {options.map((option, i) => (
-          <Menu.Item
-            key={`${option}-${i}`}
-            title={option}
-            onPress={() => {
-              setOpen(false);
-              onChoose(i);
-            }}
-            testID={`${testID}-option-${i}`}
-            style={{ minHeight: MIN_FIELD_HEIGHT }}
-            titleStyle={styles.menuText}
-          />
-        ))}
+        <View role="menu" accessibilityLabel={label}>
+          {options.map((option, i) => (
+            <Menu.Item
+              key={`${option}-${i}`}
+              title={option}
+              onPress={() => {
+                setOpen(false);
+                onChoose(i);
+              }}
+              testID={`${testID}-option-${i}`}
+              style={{ minHeight: MIN_FIELD_HEIGHT }}
+              titleStyle={styles.menuText}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );
@@ -183,7 +187,7 @@ export function ScanIcon({ label, onPress, color = INK, testID }: { label: strin
 }
 
 export function CalendarIcon() {
-  return <Image source={calendarIcon} style={styles.icon} contentFit="contain" accessible={false} />;
+  return <Image source={calendarIcon} style={styles.icon} contentFit="contain" accessibilityLabel="Calendar" />;
 }
 
 /** The remarks, framed green while the engineer types in them. */
@@ -199,7 +203,7 @@ export function RemarksBox({ H }: { H: number }) {
         onFocus={() => cubit.handlingFocusNode(true)}
         onBlur={() => cubit.handlingFocusNode(false)}
         placeholder="Type here.."
-        placeholderTextColor={OUTLINE_GREY}
+        placeholderTextColor={PLACEHOLDER_GREY}
         multiline
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
@@ -226,7 +230,7 @@ export function WarrantyCard({ W, H }: { W: number; H: number }) {
         testID="warranty-button"
         style={[styles.warrantyButton, { paddingVertical: 0.015 * H, gap: 0.02 * W }]}
       >
-        <Image source={chosen ? uploadedIcon : uploadIcon} style={styles.icon} contentFit="contain" accessible={false} />
+        <Image source={chosen ? uploadedIcon : uploadIcon} style={styles.icon} contentFit="contain" {...DECORATIVE} />
         <Text style={styles.warrantyText}>{chosen ? 'Change uploaded file' : 'Upload Warranty'}</Text>
       </Pressable>
       {chosen && (
@@ -253,7 +257,7 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   dropText: { flex: 1, fontSize: 14, color: BLACK, fontFamily: ROBOTO },
-  hint: { color: OUTLINE_GREY },
+  hint: { color: PLACEHOLDER_GREY },
   menu: { backgroundColor: WHITE },
   menuText: { fontFamily: ROBOTO, fontSize: 14 },
   icon: { width: 24, height: 24 },

@@ -5,9 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDisplayUri } from '@cam/use_display_uri';
 import type { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { ICON_TARGET } from '@/extras/theme';
-import { CARD_BORDER, INK, OUTLINE_GREY, ROBOTO, ROBOTO_MEDIUM, SOFT_FILL } from '@/extras/colors';
+import { CARD_BORDER, GREY_TEXT, INK, ROBOTO, ROBOTO_MEDIUM, SOFT_FILL } from '@/extras/colors';
 import { commonButtonWidget } from '@/global_widgets/common_button';
 import { ChosenFileType, type InspectionDataModel } from '@/models/inspection_data_model';
+import { DECORATIVE } from '@/platform/picture';
 import type { MediaKind } from './media_source_dialog';
 
 const cameraIcon = require('@assets/images/svg/camera_icon.svg');
@@ -52,7 +53,7 @@ export function mediaPanel({ kind, entries, heading, emptyPicture, emptyText, bu
         </>
       ) : (
         <View style={styles.emptyPanel}>
-          <Image source={emptyPicture} style={{ width: 0.25 * W, height: 0.19 * W }} contentFit="contain" accessible={false} />
+          <Image source={emptyPicture} style={{ width: 0.25 * W, height: 0.19 * W }} contentFit="contain" {...DECORATIVE} />
           <Text style={styles.emptyText}>{emptyText}</Text>
         </View>
       )}
@@ -71,13 +72,11 @@ function MediaRow({ entry, kind, onDelete, W }: { entry: InspectionDataModel; ki
         <MediaPreview entry={entry} kind={kind} />
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.fileName} numberOfLines={2}>
-          {entry.fileName}
-        </Text>
+        <Text style={styles.fileName}>{entry.fileName}</Text>
         <Text style={styles.fileSize}>{entry.fileSize}</Text>
       </View>
       <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete ${entry.fileName}`} hitSlop={8} testID={`delete-${kind}`} style={ICON_TARGET}>
-        <Image source={deleteIcon} style={styles.icon} contentFit="contain" accessible={false} />
+        <Image source={deleteIcon} style={styles.icon} contentFit="contain" {...DECORATIVE} />
       </Pressable>
     </View>
   );
@@ -86,8 +85,8 @@ function MediaRow({ entry, kind, onDelete, W }: { entry: InspectionDataModel; ki
 function MediaPreview({ entry, kind }: { entry: InspectionDataModel; kind: MediaKind }) {
   const path = kind === 'image' ? entry.filePath : kind === 'video' ? entry.thumbNail : '';
   const uri = useDisplayUri(path === '' ? null : path);
-  if (kind === 'audio') return <Image source={audioIcon} style={styles.previewIcon} contentFit="contain" accessible={false} />;
-  if (kind === 'image' && entry.filePath === '') return <Image source={cameraIcon} style={styles.previewIcon} contentFit="contain" accessible={false} />;
+  if (kind === 'audio') return <Image source={audioIcon} style={styles.previewIcon} contentFit="contain" accessibilityLabel="Audio note" />;
+  if (kind === 'image' && entry.filePath === '') return <Image source={cameraIcon} style={styles.previewIcon} contentFit="contain" accessibilityLabel="Photo" />;
   if (!uri) return null;
   return <Image source={{ uri }} style={styles.previewPicture} contentFit="cover" accessibilityLabel={kind === 'video' ? 'Video thumbnail' : 'Photo'} testID={`preview-${kind}`} />;
 }
@@ -97,7 +96,7 @@ const styles = StyleSheet.create({
   panel: { borderWidth: 1, borderColor: CARD_BORDER, borderRadius: 10 },
   panelHeading: { fontSize: 14, fontFamily: ROBOTO_MEDIUM, color: INK, marginBottom: 6 },
   emptyPanel: { alignItems: 'center', gap: 8 },
-  emptyText: { color: OUTLINE_GREY, fontSize: 13, fontFamily: ROBOTO },
+  emptyText: { color: GREY_TEXT, fontSize: 13, fontFamily: ROBOTO },
   uploadButton: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   preview: { borderRadius: 8, overflow: 'hidden', backgroundColor: SOFT_FILL, alignItems: 'center', justifyContent: 'center' },
@@ -105,5 +104,5 @@ const styles = StyleSheet.create({
   previewPicture: { width: '100%', height: '100%' },
   rowText: { flex: 1 },
   fileName: { fontSize: 13, color: INK, fontFamily: ROBOTO },
-  fileSize: { fontSize: 12, color: OUTLINE_GREY, fontFamily: ROBOTO, marginTop: 2 },
+  fileSize: { fontSize: 12, color: GREY_TEXT, fontFamily: ROBOTO, marginTop: 2 },
 });

@@ -15,6 +15,9 @@ import {
   DIVIDER_GREY,
   INK,
   LINE_GREY,
+  PLACEHOLDER_GREY,
+  ROBOTO,
+  ROBOTO_MEDIUM,
   ROW_GREY,
   SEARCH_TINT,
   WHITE,
@@ -85,7 +88,8 @@ function ListContent({ context, H }: { context: ScreenContext; H: number }) {
               key={index}
               role="tab"
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              // The aria state reaches the browser too (react-native-web drops accessibilityState).
+              aria-selected={selected}
               testID={`inspection-tab-${index}`}
               style={[styles.tab, selected && styles.tabSelected]}
               onPress={() => {
@@ -107,7 +111,7 @@ function ListContent({ context, H }: { context: ScreenContext; H: number }) {
             cubit.searchEnquiries(t);
           }}
           placeholder="Search..."
-          placeholderTextColor={INK}
+          placeholderTextColor={PLACEHOLDER_GREY}
           accessibilityLabel="Search"
           testID="inspection-search"
           style={styles.searchInput}
@@ -155,7 +159,7 @@ const EnquiryRow = memo(function EnquiryRow({
   if (!visible) return null;
   const content = (
     <>
-      <Image source={avatar} style={styles.avatar} accessible={false} />
+      <Image source={avatar} style={styles.avatar} accessibilityLabel="Customer picture" />
       <View style={{ flex: 1 }}>
         <Text style={styles.customer} numberOfLines={2} ellipsizeMode="tail">
           {enquiry.inspectionCustomer}
@@ -192,11 +196,11 @@ const styles = StyleSheet.create({
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE },
   // 56 x 48: a touch target around the 24 px icon.
   iconButton: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
-  title: { flex: 1, fontSize: 20, color: BLACK },
+  title: { flex: 1, fontSize: 20, color: BLACK, fontFamily: ROBOTO },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: LINE_GREY },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: BRAND_GREEN },
-  tabText: { fontSize: 14, fontWeight: '500' },
+  tabText: { fontSize: 14, fontFamily: ROBOTO_MEDIUM },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -206,12 +210,13 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, minHeight: 48, paddingVertical: 10, paddingHorizontal: 8, fontSize: 14, color: BLACK, outlineStyle: 'none' } as object,
+  // minWidth 0: a browser's input is 20 characters wide at least, wider than a narrow window's box.
+  searchInput: { flex: 1, minWidth: 0, minHeight: 48, paddingVertical: 10, paddingHorizontal: 8, fontSize: 14, fontFamily: ROBOTO, color: BLACK, outlineStyle: 'none' } as object,
   rowWrap: { paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, borderRadius: 8, paddingHorizontal: 4, gap: 12 },
   avatar: { width: 44, height: 44, borderRadius: 22 },
-  customer: { fontSize: 16, color: BLACK },
-  secondLine: { fontSize: 13, color: ROW_GREY, marginTop: 2 },
+  customer: { fontSize: 16, color: BLACK, fontFamily: ROBOTO },
+  secondLine: { fontSize: 13, color: ROW_GREY, marginTop: 2, fontFamily: ROBOTO },
   divider: { height: 1, backgroundColor: DIVIDER_GREY },
   footer: { alignItems: 'center', paddingVertical: 6 },
 });

@@ -86,7 +86,7 @@ test('three items: numbered rows with their counts and ids, then the submit row;
 
 test('a row opens its item in the form; "Add Ac" opens a blank one', async () => {
   const { cubit, app } = await openListing([item('1', 1, 1, 1, { remarks: 'Fan noisy', make: 'LG' })]);
-  await user.press(screen.getByRole('button', { name: 'Open AC 1' }));
+  await user.press(screen.getByRole('button', { name: /^Open AC 1\./ }));
   await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('AcSystemDetailsScreen'));
   expect(screen.getByTestId('remarks')).toHaveDisplayValue('Fan noisy');
   expect(screen.getByTestId('dropdown-make-value')).toHaveTextContent('LG');

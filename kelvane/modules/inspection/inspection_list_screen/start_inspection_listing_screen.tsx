@@ -11,8 +11,8 @@ import {
   BLACK,
   BRAND_GREEN,
   DIVIDER_GREY,
+  GREY_TEXT,
   INK,
-  OUTLINE_GREY,
   PANEL_FILL,
   PRIMARY_BUTTON,
   ROBOTO,
@@ -24,9 +24,12 @@ import {
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
 import { commonButtonWidget } from '@/global_widgets/common_button';
 import { useDrawer } from '@/global_widgets/drawer/servicer_drawer';
+import { useToastsAbove } from '@/global_widgets/feedback/toast_floor';
+import { useGivingHeight } from '@/global_widgets/giving_height';
 import { EngineerDrawerFrame } from '@/modules/engineer_drawer_frame';
 import type { InspectionCompletedModel } from '@/models/inspection_completed_model';
 import { useScreenSize } from '@/platform/phone_frame';
+import { DECORATIVE } from '@/platform/picture';
 import { DetailAppBar } from '@/global_widgets/detail_app_bar';
 
 const profileIcon = require('@assets/images/svg/profile_dummy_grey_pic.svg');
@@ -74,6 +77,9 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
   const { openDrawer } = useDrawer();
   const inspection = cubit.selectedInspection;
   const items = cubit.savedAcItems;
+  // In a short window the picture gives up height, so that "Start Inspection" stays in view.
+  const picture = useGivingHeight(0.45 * W, 0.15 * W);
+  const { setControl: fabRef, onLayout: onFabLayout } = useToastsAbove(items.length > 0);
 
   return (
     <View style={styles.fill}>
@@ -81,24 +87,26 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
       <View style={[styles.header, { padding: 0.02 * H }]}>
         <SitePicture uri={inspection.profilePictureUploadedPath} W={W} H={H} />
         <View style={styles.lines}>
-          {headerLine(profileIcon, inspection.inspectionCustomer, 'customer-name')}
-          {headerLine(phoneIcon, inspection.customerRefId.customerPhoneNumber, 'customer-phone')}
-          {headerLine(mailIcon, inspection.customerRefId.customerEmail, 'customer-email')}
+          {headerLine(profileIcon, 'Customer', inspection.inspectionCustomer, 'customer-name')}
+          {headerLine(phoneIcon, 'Phone', inspection.customerRefId.customerPhoneNumber, 'customer-phone')}
+          {headerLine(mailIcon, 'Email', inspection.customerRefId.customerEmail, 'customer-email')}
         </View>
       </View>
       <View style={styles.panel}>
         {items.length === 0 ? (
           // Scrolls when the window is too short for it (a landscape browser window).
-          <ScrollView contentContainerStyle={[styles.empty, { gap: 0.025 * H }]} testID="inspection-not-started">
-            <Image source={startPicture} style={{ width: 0.6 * W, height: 0.45 * W }} contentFit="contain" accessible={false} />
-            <Text style={styles.emptyText}>
-              <Text style={styles.bold}>Hey, </Text>
-              Inspection has not been started..!
-            </Text>
-            {commonButtonWidget(0.055 * H, () => void cubit.moveToStartInspectionScreen(), 'Start Inspection', 0.7 * W, {
-              ...PRIMARY_BUTTON,
-              testID: 'start-first-item',
-            })}
+          <ScrollView contentContainerStyle={styles.emptyFrame} onLayout={picture.onLayout} testID="inspection-not-started">
+            <View style={[styles.empty, { gap: 0.025 * H }]} onLayout={picture.onContentLayout}>
+              <Image source={startPicture} style={{ width: 0.6 * W, height: picture.height }} contentFit="contain" {...DECORATIVE} />
+              <Text style={styles.emptyText}>
+                <Text style={styles.bold}>Hey, </Text>
+                Inspection has not been started..!
+              </Text>
+              {commonButtonWidget(0.055 * H, () => void cubit.moveToStartInspectionScreen(), 'Start Inspection', 0.7 * W, {
+                ...PRIMARY_BUTTON,
+                testID: 'start-first-item',
+              })}
+            </View>
           </ScrollView>
         ) : (
           <FlatList
@@ -136,9 +144,11 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
           accessibilityRole="button"
           accessibilityLabel="Add Ac"
           testID="add-ac-fab"
+          ref={fabRef}
+          onLayout={onFabLayout}
           style={[styles.fab, { bottom: 0.02 * H }]}
         >
-          <Image source={addIcon} style={styles.fabIcon} contentFit="contain" accessible={false} />
+          <Image source={addIcon} style={styles.fabIcon} contentFit="contain" {...DECORATIVE} />
           <Text style={styles.fabText}>Add Ac</Text>
         </Pressable>
       )}
@@ -146,10 +156,11 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
   );
 }
 
-function headerLine(icon: number, text: string, testID: string) {
+/** A line of the header: its icon names what the text is (read before it). */
+function headerLine(icon: number, iconLabel: string, text: string, testID: string) {
   return (
     <View style={styles.line}>
-      <Image source={icon} style={styles.lineIcon} contentFit="contain" accessible={false} />
+      <Image source={icon} style={styles.lineIcon} contentFit="contain" accessibilityLabel={iconLabel} />
       <Text style={styles.lineText} numberOfLines={2} ellipsizeMode="tail" testID={testID}>
         {text}
       </Text>
@@ -184,14 +195,15 @@ function ItemRow({ item, index, onOpen, onDelete }: { item: InspectionCompletedM
   const title = acItemTitle(item, index);
   return (
     <View style={styles.row} testID="saved-ac-item">
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open AC ${index + 1}`} style={styles.rowText} testID={`open-ac-${index + 1}`}>
+      {/* The name starts with what a sighted engineer reads on the row. */}
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${title}, ${item.id}`} style={styles.rowText} testID={`open-ac-${index + 1}`}>
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.rowId} numberOfLines={2}>
           {item.id}
         </Text>
       </Pressable>
       <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete AC ${index + 1}`} hitSlop={8} testID={`delete-ac-${index + 1}`}>
-        <Image source={deleteIcon} style={styles.deleteIcon} contentFit="contain" accessible={false} />
+        <Image source={deleteIcon} style={styles.deleteIcon} contentFit="contain" {...DECORATIVE} />
       </Pressable>
     </View>
   );
@@ -207,13 +219,14 @@ const styles = StyleSheet.create({
   lineIcon: { width: 18, height: 18 },
   lineText: { flex: 1, color: INK, fontSize: 14, fontFamily: ROBOTO },
   panel: { flex: 1, backgroundColor: PANEL_FILL, borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 12 },
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyFrame: { flexGrow: 1, justifyContent: 'center' },
+  empty: { alignItems: 'center', padding: 24 },
   emptyText: { fontSize: 16, color: INK, textAlign: 'center', fontFamily: ROBOTO },
   bold: { fontFamily: ROBOTO_BOLD },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12, gap: 12 },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15, color: INK, fontFamily: ROBOTO_MEDIUM },
-  rowId: { fontSize: 12, color: OUTLINE_GREY, marginTop: 2, fontFamily: ROBOTO },
+  rowId: { fontSize: 12, color: GREY_TEXT, marginTop: 2, fontFamily: ROBOTO },
   deleteIcon: { width: 24, height: 24 },
   divider: { height: 1, backgroundColor: DIVIDER_GREY, marginHorizontal: 16 },
   submitRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },

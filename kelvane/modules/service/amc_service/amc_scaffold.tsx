@@ -1,11 +1,12 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenNavigator } from '@/cubits/screen_context';
-import { BLACK, WHITE } from '@/extras/colors';
+import { BLACK, ROBOTO, WHITE } from '@/extras/colors';
 import { bottomPoweredBy } from '@/global_widgets/bottom_poweredby_widget';
+import { MaterialIcons } from '@/global_widgets/icons/material_icons';
 import { useScreenSize } from '@/platform/phone_frame';
 
 interface AmcScaffoldProps {
@@ -36,10 +37,26 @@ export function AmcScaffold({
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
       {/* The root already keeps a strip behind the status bar, so the bar takes no top inset. */}
-      <Appbar.Header style={{ backgroundColor: background }} elevated={false} statusBarHeight={0}>
-        {/* 48 x 48: a touch target around the arrow; the margin keeps its place. */}
-        <Appbar.BackAction accessibilityLabel="Back" color={foreground} onPress={() => navigator.pop()} style={styles.back} />
-        <Appbar.Content title={title} color={foreground} />
+      <Appbar.Header style={[styles.bar, { backgroundColor: background }]} elevated={false} statusBarHeight={0}>
+        {/* 48 x 48: a touch target around the arrow; the margin keeps its place. The arrow is the
+            one of the app's other title bars, not Paper's own. */}
+        <Appbar.Action
+          isLeading
+          icon={backArrow}
+          accessibilityLabel="Back"
+          color={foreground}
+          onPress={() => navigator.pop()}
+          style={styles.back}
+        />
+        {/* The title wraps onto a second line where it does not fit (a narrow window, large text);
+            Paper's own title keeps to one line and cuts the rest. */}
+        <Appbar.Content
+          title={
+            <Text style={[styles.title, { color: foreground }]} role="heading" testID="appbar-content-title-text">
+              {title}
+            </Text>
+          }
+        />
       </Appbar.Header>
       {dividerColor != null && <View style={[styles.divider, { backgroundColor: dividerColor }]} />}
       <View style={styles.page}>{children}</View>
@@ -48,10 +65,18 @@ export function AmcScaffold({
   );
 }
 
+function backArrow({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="arrow-back" size={size} color={color} />;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   divider: { height: 1 },
+  // Material's 64 at least, higher for a title that wraps.
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   page: { flex: 1 },
   back: { width: 48, height: 48, margin: 2 },
+  // Material's large title: Roboto 22.
+  title: { fontSize: 22, lineHeight: 28, fontFamily: ROBOTO },
   footer: { paddingVertical: 4 },
 });

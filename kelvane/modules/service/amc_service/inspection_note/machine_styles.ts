@@ -4,9 +4,12 @@ import { BLACK, FAINT_DIVIDER, ROBOTO, ROBOTO_MEDIUM, ROW_GREY, WHITE } from '@/
 
 export const SERIAL_TEXT = 'Serial no:234567890';
 
-/** A machine block: 0.1 H high, inset 0.035 W at the sides and 0.012 H above and below. */
+/**
+ * A machine block: 0.1 H high (higher where its two lines need it: large text), inset 0.035 W at
+ * the sides and 0.012 H above and below.
+ */
 export function machineBlockInsets(H: number, W: number) {
-  return { height: 0.1 * H, paddingHorizontal: 0.035 * W, paddingVertical: 0.012 * H };
+  return { minHeight: 0.1 * H, paddingHorizontal: 0.035 * W, paddingVertical: 0.012 * H };
 }
 
 export const machineStyles = StyleSheet.create({

@@ -9,13 +9,14 @@ import {
   BLACK,
   BRAND_GREEN,
   CARD_BORDER,
-  OUTLINE_GREY,
+  GREY_TEXT,
   PRIMARY_BUTTON,
   ROBOTO,
   WHITE,
 } from '@/extras/colors';
 import { commonButtonWidget } from '@/global_widgets/common_button';
 import { useScreenSize } from '@/platform/phone_frame';
+import { DECORATIVE } from '@/platform/picture';
 import { AmcScaffold } from '../amc_scaffold';
 
 const headerBackground = require('@assets/images/png/inspection_detail_bg.png');
@@ -51,7 +52,7 @@ export function commonHeadingAndValueWidget(
   return (
     <View style={styles.entry}>
       <View style={[styles.entryText, { paddingHorizontal: 0.04 * W, paddingVertical: ENTRY_PADDING * H }]}>
-        <Text style={styles.entryHeading} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={styles.entryHeading} numberOfLines={2} ellipsizeMode="tail" testID={`amc-heading-${heading}`}>
           {heading}
         </Text>
         <Text
@@ -82,8 +83,8 @@ export function AmcServiceDetailsScreen() {
   const { width: W, height: H } = useScreenSize();
 
   // The five values share the card's 0.45 H in the proportions 2 : 2 : 2 : 4 : 2; on a very short
-  // screen a slot keeps at least the room its sample value's lines need, and the card grows (the
-  // page scrolls).
+  // screen a slot keeps at least the room its sample value's lines need, and a value that wraps
+  // (a narrow window, large text) makes its slot higher: the card grows and the page scrolls.
   const cardPadding = 0.008 * H;
   const unit = (0.45 * H - 2 * cardPadding - 2) / 12;
   const slot = (share: number, valueLines: number) => Math.max(share * unit, entryMinHeight(H, valueLines));
@@ -101,38 +102,33 @@ export function AmcServiceDetailsScreen() {
           source={headerBackground}
           contentFit="cover"
           style={[styles.headerBackground, { height: 0.34 * H }]}
-          accessible={false}
+          {...DECORATIVE}
         />
         <View style={[styles.photoCard, { height: 0.19 * H, width: 0.41 * W }]} />
-        <Text
-          style={[styles.customerName, { marginVertical: 0.015 * H, maxWidth: 0.9 * W }]}
-          numberOfLines={2}
-        >
-          {SAMPLE.name}
-        </Text>
+        <Text style={[styles.customerName, { marginVertical: 0.015 * H, maxWidth: 0.9 * W }]}>{SAMPLE.name}</Text>
         <View
           style={[styles.detailsCard, { minHeight: 0.45 * H, width: 0.9 * W, paddingVertical: cardPadding }]}
         >
-          <View style={{ height: slot(2, 1) }}>
+          <View style={{ minHeight: slot(2, 1) }}>
             {commonHeadingAndValueWidget('Phone', H, SAMPLE.phone, W)}
           </View>
-          <View style={{ height: slot(2, 1) }}>
+          <View style={{ minHeight: slot(2, 1) }}>
             {commonHeadingAndValueWidget('Email Address', H, SAMPLE.email, W)}
           </View>
-          <View style={{ height: slot(2, 1) }}>
+          <View style={{ minHeight: slot(2, 1) }}>
             {commonHeadingAndValueWidget('TRN Number', H, SAMPLE.trn, W)}
           </View>
-          <View style={{ height: slot(4, 4) }}>
+          <View style={{ minHeight: slot(4, 4) }}>
             {commonHeadingAndValueWidget('Address', H, SAMPLE.address, W, { maxLines: 4 })}
           </View>
-          <View style={[styles.locationRow, { height: slot(2, 1), paddingRight: 0.04 * W }]}>
+          <View style={[styles.locationRow, { minHeight: slot(2, 1), paddingRight: 0.04 * W }]}>
             <View style={styles.locationValue}>
               {commonHeadingAndValueWidget('Location', H, SAMPLE.location, W, {
                 maxLines: 1,
                 showDivider: false,
               })}
             </View>
-            <Image source={mapIcon} contentFit="contain" style={styles.mapIcon} accessible={false} />
+            <Image source={mapIcon} contentFit="contain" style={styles.mapIcon} accessibilityLabel="Map location" />
           </View>
         </View>
         <View style={[styles.buttons, { width: 0.9 * W, marginTop: 0.02 * H }]}>
@@ -177,7 +173,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   entry: { flexGrow: 1 },
   entryText: { flexGrow: 1, justifyContent: 'center' },
-  entryHeading: { color: OUTLINE_GREY, fontSize: 12, lineHeight: HEADING_LINE, fontFamily: ROBOTO },
+  entryHeading: { color: GREY_TEXT, fontSize: 12, lineHeight: HEADING_LINE, fontFamily: ROBOTO },
   entryValue: {
     color: BLACK,
     fontSize: 16,

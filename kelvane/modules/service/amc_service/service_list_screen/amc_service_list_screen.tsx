@@ -10,6 +10,7 @@ import {
   BLACK,
   BRAND_GREEN,
   DIVIDER_GREY,
+  PLACEHOLDER_GREY,
   PRESSED_ROW,
   ROBOTO,
   ROBOTO_MEDIUM,
@@ -64,7 +65,7 @@ function CustomerRow({
           source={avatar}
           contentFit="cover"
           style={{ width: diameter, height: diameter, borderRadius: diameter / 2 }}
-          accessible={false}
+          accessibilityLabel="Customer picture"
         />
       </View>
       <View style={styles.rowText}>
@@ -77,16 +78,17 @@ function CustomerRow({
       </View>
     </>
   );
+  // The row's height is its least: large text makes it as high as its two lines need.
   if (!onPress) {
     return (
-      <View style={[styles.row, { height }]} testID={testID}>
+      <View style={[styles.row, { minHeight: height }]} testID={testID}>
         {content}
       </View>
     );
   }
   return (
     <Pressable
-      style={({ pressed }) => [styles.row, { height }, pressed && styles.rowPressed]}
+      style={({ pressed }) => [styles.row, { minHeight: height }, pressed && styles.rowPressed]}
       onPress={onPress}
       accessibilityRole="button"
       testID={testID}
@@ -121,7 +123,8 @@ export function ServiceListScreen() {
                 style={styles.tab}
                 onPress={() => setTab(key)}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                // The aria state reaches the browser too (react-native-web drops accessibilityState).
+                aria-selected={selected}
                 testID={`amc-tab-${key}`}
               >
                 <Text style={styles.tabLabel}>{label}</Text>
@@ -137,7 +140,7 @@ export function ServiceListScreen() {
             value={search}
             onChangeText={setSearch}
             placeholder="Search..."
-            placeholderTextColor={BLACK}
+            placeholderTextColor={PLACEHOLDER_GREY}
             cursorColor={BRAND_GREEN}
             selectionColor={BRAND_GREEN}
             accessibilityLabel="Search"
@@ -155,6 +158,9 @@ export function ServiceListScreen() {
           ItemSeparatorComponent={RowDivider}
           alwaysBounceVertical
           overScrollMode="always"
+          // The pending rows hold nothing to focus: the list itself takes the keyboard's focus, so
+          // it can be scrolled without a pointer.
+          focusable
           testID={`amc-${tab}-list`}
           renderItem={({ index }) =>
             completed ? (

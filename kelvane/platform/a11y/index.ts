@@ -1,0 +1,3 @@
+import type { ChosenState } from './types';
+
+export const chosenState = ((chosen) => ({ accessibilityState: { selected: chosen } })) satisfies ChosenState;
