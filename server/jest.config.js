@@ -17,5 +17,5 @@ module.exports = {
   // Node loads these ES-module-only dependencies of @fastify/static through require(); Jest's
   // module runtime cannot, so they are compiled to CommonJS for the tests.
   transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
-  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/contract_setup.ts'],
 };

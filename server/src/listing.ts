@@ -35,12 +35,22 @@ const ROWS_SQL = `SELECT ${ENQUIRY_COLUMNS} ${LISTED} ORDER BY ${ORDER}`;
 const HEAD = '{"status":1,"message":"Enquiries fetched","data":';
 const TAIL = '}';
 
+type EnquiryRow = Parameters<typeof enquiryJson>[0];
+
+/**
+ * A row with every value as text: a blob another program wrote into a TEXT column is read as UTF-8,
+ * as SQLite's CAST reads it. Sent as anything but text it would fail the app's decoding of the
+ * whole listing.
+ */
+function asTextRow(row: Record<string, unknown>): EnquiryRow {
+  const text = Object.entries(row).map(([key, value]) => [key, Buffer.isBuffer(value) ? value.toString('utf8') : value]);
+  return Object.fromEntries(text) as EnquiryRow;
+}
+
 /** The listing answer built row by row in JavaScript: the reference the SQL form must equal. */
 export function listingAnswerFromRows(db: DB, userId: string, startIso: string): string {
-  const rows = db.prepare(ROWS_SQL).all(userId, STATUS_COMPLETED, startIso) as Parameters<
-    typeof enquiryJson
-  >[0][];
-  return JSON.stringify({ status: 1, message: 'Enquiries fetched', data: rows.map(enquiryJson) });
+  const rows = db.prepare(ROWS_SQL).all(userId, STATUS_COMPLETED, startIso) as Record<string, unknown>[];
+  return JSON.stringify({ status: 1, message: 'Enquiries fetched', data: rows.map((row) => enquiryJson(asTextRow(row))) });
 }
 
 /** Encodings an answer may be kept in besides the plain one. */

@@ -13,6 +13,7 @@ import { LoginLimits } from './login_limits';
 import { removeUnusedUploads } from './maintenance';
 import { EngineerRequestLimit } from './request_limits';
 import { capConnectionsPerAddress, frameworkTrustProxy, isLoopbackHost, ownHostNames, trustedProxyCheck } from './network';
+import { registerOpenApi, registerOpenApiRoute } from './openapi';
 import { applySecurityHeaders } from './security_headers';
 import { registerInspectionRoutes } from './routes/inspection';
 import { registerUploadRoutes } from './routes/upload';
@@ -20,7 +21,7 @@ import { registerLogin, registerUserRoutes } from './routes/user';
 import { registerWebRoutes, usableWebDir } from './routes/web';
 import { seedIfEmpty, syncDemoPassword } from './seed';
 import { prepareStorage, privateDatabaseFile, privateFolder, storagePaths } from './storage';
-import { BodyError, duplicateKeyPath } from './validate';
+import { BodyError, compileBodySchema, duplicateKeyPath } from './validate';
 
 export type { ServerOptions } from './config';
 export type { SeedFixture } from './seed';
@@ -147,6 +148,10 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     maxRequestsPerSocket: options.maxRequestsPerSocket,
     trustProxy: frameworkTrustProxy(options.trustProxy),
   });
+  // Bodies are held to the routes' schemas (a mismatch answers "status" 0); answers go out as their
+  // handlers built them: the answers' schemas describe the API, they never reshape an answer.
+  app.setValidatorCompiler(compileBodySchema);
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.server.maxConnections = options.maxConnections;
   capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, trustedProxyCheck(options.trustProxy));
   app.server.headersTimeout = Math.min(options.bodyTimeoutMs, 60_000);
@@ -295,6 +300,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   applySecurityHeaders(app);
+  await registerOpenApi(app);
   await app.register(multipart, {
     limits: {
       fileSize: options.maxFileBytes,
@@ -312,6 +318,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
 
     registerLogin(api, ctx);
+    registerOpenApiRoute(api);
 
     await api.register(async (signedIn) => {
       signedIn.addHook('onRequest', async (request, reply) => {

@@ -1,3 +1,5 @@
+import Ajv2020, { type ErrorObject } from 'ajv/dist/2020';
+
 /** A request body that does not have the shape an endpoint reads; answered with "status" 0. */
 export class BodyError extends Error {}
 
@@ -168,4 +170,86 @@ export function duplicateKeyPath(text: string): string | undefined {
     }
   }
   return undefined;
+}
+
+// Request bodies are held to the routes' schemas exactly as sent: nothing is coerced, defaulted or
+// removed, so the handler reads (and a submission stores) the body the client sent. Formats are
+// left to the handlers, which parse dates more strictly than the format does.
+const ajv = new Ajv2020({
+  allErrors: false,
+  verbose: true,
+  coerceTypes: false,
+  useDefaults: false,
+  removeAdditional: false,
+  allowUnionTypes: true,
+  validateFormats: false,
+});
+
+/** The key path ("inspectionDetails[0].remarks") a JSON pointer names in `data`, and its value. */
+function keyPath(data: unknown, pointer: string): { path: string; value: unknown } {
+  let path = '';
+  let value = data;
+  for (const token of pointer.split('/').slice(1)) {
+    const key = token.replace(/~1/g, '/').replace(/~0/g, '~');
+    if (Array.isArray(value)) {
+      path += `[${key}]`;
+      value = value[Number(key)];
+    } else {
+      path += path === '' ? key : `.${key}`;
+      value = isPlainObject(value) ? value[key] : undefined;
+    }
+  }
+  return { path, value };
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'a string',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'an array',
+};
+
+/** The refusal text of a schema error, in the words of the checks above. */
+function schemaErrorMessage(error: ErrorObject, data: unknown): string {
+  const { path, value } = keyPath(data, error.instancePath);
+  const params = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case 'required':
+      return `"${path === '' ? '' : `${path}.`}${String(params.missingProperty)}" is required.`;
+    case 'type': {
+      const expected = String(params.type).split(',').find((t) => t !== 'null') ?? 'null';
+      if (path === '') return `The request body must be ${expected === 'object' ? 'a JSON object' : TYPE_WORDS[expected]}, not ${typeName(value)}.`;
+      return `"${path}" must be ${TYPE_WORDS[expected] ?? expected}, not ${typeName(value)}.`;
+    }
+    case 'maxLength':
+      return `"${path}" is longer than ${String(params.limit)} characters.`;
+    case 'maxItems':
+      return `"${path}" has more than ${String(params.limit)} entries.`;
+    case 'minimum':
+    case 'maximum': {
+      const { minimum, maximum } = error.parentSchema as { minimum?: number; maximum?: number };
+      return `"${path}" must be between ${minimum} and ${maximum}.`;
+    }
+    case 'const':
+      return `"${path}" must be ${JSON.stringify(params.allowedValue)}.`;
+    case 'enum':
+      return `"${path}" must be one of ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}.`;
+    default:
+      return path === '' ? `The request body ${error.message ?? 'is not valid'}.` : `"${path}" ${error.message ?? 'is not valid'}.`;
+  }
+}
+
+/**
+ * Fastify's validator compiler for the routes' schemas: a body that does not match is refused with
+ * a BodyError (answered "status" 0) naming the key. An absent body reaches the validator as null
+ * and is left to the handler, which reads it as the empty object (a JSON null it refuses).
+ */
+export function compileBodySchema({ schema }: { schema: unknown }): (data: unknown) => true | { error: BodyError } {
+  const validate = ajv.compile(schema as object);
+  return (data) => {
+    if (data === null || validate(data)) return true;
+    return { error: new BodyError(schemaErrorMessage(validate.errors![0], data)) };
+  };
 }

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 import type { SeedFixture } from '../src/seed';
+import { recordAnswers } from './contract';
 
 export const PASSWORD = 'correct horse battery';
 
@@ -77,6 +78,8 @@ export async function startTestServer(
     logLevel: 'silent',
     ...options,
   });
+  // Every API answer of the suites is held to the published document (contract_setup.ts).
+  recordAnswers(server.app.server);
   const db = new Database(server.dbPath);
   return {
     server,

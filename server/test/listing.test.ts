@@ -122,7 +122,8 @@ describe('enquiry listing answer', () => {
         'user-alice',
         new Date(appWindow().previousDayStart).toISOString(),
       );
-      expect(expected).toContain('{"type":"Buffer","data":[0,255,65]}');
+      // Read as text (UTF-8), as the app can decode it.
+      expect(JSON.parse(expected).data.find((e: { _id: string }) => e._id === 'insp-a1').jobType).toBe('\u0000\ufffdA');
       expect((await raw(alice, appWindow())).bytes.toString('utf8')).toBe(expected);
     } finally {
       t.db.prepare(`UPDATE inspections SET job_type = 'AC' WHERE id = 'insp-a1'`).run();

@@ -7,6 +7,7 @@ import { STATUS_COMPLETED, STATUS_PENDING } from '../domain';
 import { fileOfOwnLink, fileOfPath, mapDetailLinks, storedPath, type LinkOrigins, type StoredFile } from '../links';
 import { EnquiryListing, type ListingEncoding } from '../listing';
 import { inspectionDetailJson, type InspectionRow } from '../records';
+import { LIMITS, ROUTE_SCHEMAS } from '../schemas';
 import {
   BodyError,
   bodyObject,
@@ -23,8 +24,8 @@ import {
 
 const NOT_FOUND = 'Inspection not found.';
 const COMPLETED_DIFFERENTLY = 'Inspection already completed: this submission differs from the stored one and was not saved.';
-const MAX_DETAILS = 1000;
-const MAX_MEDIA = 1000;
+const MAX_DETAILS = LIMITS.details;
+const MAX_MEDIA = LIMITS.perItem;
 /**
  * File links in one submission, empty ones included. Each is looked up, so a body full of them
  * would cost the event loop dearly; a visit of 100 AC items with 17 files each has 1,700.
@@ -69,9 +70,9 @@ function readSiteChanges(body: JsonObject): { changes: SiteChanges; given: strin
     given.push('workLocation');
   }
   const texts = [
-    ['inspectionAddress', 'inspection_address', 1000],
-    ['inspectionLandmark', 'inspection_landmark', 1000],
-    ['inspectionSiteImage', 'site_image', 2048],
+    ['inspectionAddress', 'inspection_address', LIMITS.siteText],
+    ['inspectionLandmark', 'inspection_landmark', LIMITS.siteText],
+    ['inspectionSiteImage', 'site_image', LIMITS.siteImage],
   ] as const;
   for (const [key, column, max] of texts) {
     const value = optionalString(body, key, { max });
@@ -83,7 +84,7 @@ function readSiteChanges(body: JsonObject): { changes: SiteChanges; given: strin
 }
 
 function checkStrings(obj: JsonObject, keys: readonly string[], where: string): void {
-  for (const key of keys) optionalString(obj, key, { max: 10_000 }, where);
+  for (const key of keys) optionalString(obj, key, { max: LIMITS.text }, where);
 }
 
 /** A media link of a submission and where it sits, for the message when it is refused. */
@@ -95,7 +96,7 @@ interface MediaLink {
 function checkStringList(obj: JsonObject, key: string, where: string, links: MediaLink[]): void {
   const list = optionalArray(obj, key, MAX_MEDIA, where);
   list?.forEach((item, i) => {
-    if (typeof item !== 'string' || item.length > 4096) {
+    if (typeof item !== 'string' || item.length > LIMITS.link) {
       throw new BodyError(`"${where}${key}[${i}]" must be a string.`);
     }
     links.push({ where: `${where}${key}[${i}]`, link: item });
@@ -119,7 +120,7 @@ function markReferenced(db: DB, ids: number[]): void {
 
 /** Type-checks the submission body; its details are stored as they came, links aside. */
 function readSubmission(body: JsonObject) {
-  const status = requiredString(body, 'status', { max: 100 });
+  const status = requiredString(body, 'status', { max: LIMITS.status });
   if (status !== STATUS_COMPLETED) throw new BodyError(`"status" must be "${STATUS_COMPLETED}".`);
   const details = optionalArray(body, 'inspectionDetails', MAX_DETAILS);
   if (details === undefined) throw new BodyError('"inspectionDetails" is required.');
@@ -139,12 +140,12 @@ function readSubmission(body: JsonObject) {
     fields?.forEach((field, j) => {
       const fw = `${where}productFields[${j}]`;
       if (!isPlainObject(field)) throw new BodyError(`"${fw}" must be an object.`);
-      optionalString(field, 'FIELD', { max: 1000 }, `${fw}.`);
-      optionalString(field, 'VALUE', { max: 10_000 }, `${fw}.`);
+      optionalString(field, 'FIELD', { max: LIMITS.fieldKey }, `${fw}.`);
+      optionalString(field, 'VALUE', { max: LIMITS.text }, `${fw}.`);
     });
   });
   if (links.length > MAX_LINKS) throw new BodyError(`The submission holds more than ${MAX_LINKS} file links.`);
-  const completedDate = optionalString(body, 'inspectionCompletedDate', { max: 64 }) ?? '';
+  const completedDate = optionalString(body, 'inspectionCompletedDate', { max: LIMITS.dateTime }) ?? '';
   if (completedDate !== '' && parseIsoDateTime(completedDate) === undefined) {
     throw new BodyError('"inspectionCompletedDate" must be an ISO-8601 date-time.');
   }
@@ -152,9 +153,9 @@ function readSubmission(body: JsonObject) {
     details,
     links,
     completedDate,
-    customerRefId: optionalString(body, 'customerRefId', { max: 200 }) ?? '',
-    enquiryRefId: optionalString(body, 'enquiryRefId', { max: 200 }) ?? '',
-    distance: optionalString(body, 'distance', { max: 200 }) ?? '',
+    customerRefId: optionalString(body, 'customerRefId', { max: LIMITS.id }) ?? '',
+    enquiryRefId: optionalString(body, 'enquiryRefId', { max: LIMITS.id }) ?? '',
+    distance: optionalString(body, 'distance', { max: LIMITS.id }) ?? '',
     status,
   };
 }
@@ -244,7 +245,7 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
 
   const listing = new EnquiryListing(db);
 
-  app.post('/api/inspection/getEnquiriesForInspection', async (request, reply) => {
+  app.post('/api/inspection/getEnquiriesForInspection', { schema: ROUTE_SCHEMAS.enquiries }, async (request, reply) => {
     const body = bodyObject(request.body);
     const start = requiredDateTime(body, 'previousDayStart');
     const end = requiredDateTime(body, 'previousDayEnd');
@@ -258,17 +259,17 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: AppContext):
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
-  app.post('/api/inspection/getInspectionDetail', async (request) => {
+  app.post('/api/inspection/getInspectionDetail', { schema: ROUTE_SCHEMAS.inspectionDetail }, async (request) => {
     const body = bodyObject(request.body);
-    const inspectionId = requiredString(body, 'inspectionId', { max: 200 });
+    const inspectionId = requiredString(body, 'inspectionId', { max: LIMITS.id });
     const row = ownInspection(db, inspectionId, currentUser(request).id);
     if (!row) return refuse(NOT_FOUND);
     return ok('Inspection detail', { data: inspectionDetailJson(db, row, answerOrigin(request, ctx)) });
   });
 
-  app.post('/api/inspection/updateInspection', async (request, reply) => {
+  app.post('/api/inspection/updateInspection', { schema: ROUTE_SCHEMAS.updateInspection }, async (request, reply) => {
     const body = bodyObject(request.body);
-    const inspectionId = requiredString(body, 'inspectionId', { max: 200 });
+    const inspectionId = requiredString(body, 'inspectionId', { max: LIMITS.id });
     const user = currentUser(request);
     const isSubmission = body.status !== undefined || body.inspectionDetails !== undefined;
 

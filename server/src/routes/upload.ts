@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { answerOrigin, currentUser, fail, ok, refuse, type AppContext } from '../context';
 import { chargedBytes, FOLDERS, isFolder, MIN_CHARGED_BYTES, type Folder } from '../domain';
+import { ROUTE_SCHEMAS } from '../schemas';
 import { generateStoredName } from '../storage';
 
 interface ReceivedFile {
@@ -34,7 +35,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   const heldStatement = db.prepare('SELECT charged_bytes FROM upload_totals WHERE user_id = ?').pluck();
   const held = (userId: string) => (heldStatement.get(userId) as number | undefined) ?? 0;
 
-  app.post('/api/upload/uploadToS3', async (request, reply) => {
+  // The form is read part by part as it arrives; its schema describes it for the document.
+  app.post('/api/upload/uploadToS3', { schema: ROUTE_SCHEMAS.upload }, async (request, reply) => {
     if (!request.isMultipart()) return refuse('The upload must be a multipart form.');
     const user = currentUser(request);
     const received: ReceivedFile[] = [];

@@ -15,6 +15,7 @@ import {
 import { currentUser, fail, ok, refuse, type AppContext } from '../context';
 import type { Outcome } from '../login_limits';
 import { findUserById, findUserByName, userJson } from '../records';
+import { LIMITS, ROUTE_SCHEMAS } from '../schemas';
 import { bodyObject, requiredString } from '../validate';
 
 export const LOGIN_REFUSED = 'Invalid user name or password.';
@@ -33,6 +34,7 @@ export function registerLogin(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/api/user/login',
     {
+      schema: ROUTE_SCHEMAS.login,
       bodyLimit: options.maxLoginBytes,
       // Every attempt from an address counts, and it is counted before the body is read.
       onRequest: async (request, reply) => {
@@ -42,8 +44,8 @@ export function registerLogin(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const body = bodyObject(request.body);
-      const userName = requiredString(body, 'userName', { max: 256 });
-      const password = requiredString(body, 'password', { max: 1024 });
+      const userName = requiredString(body, 'userName', { max: LIMITS.userName });
+      const password = requiredString(body, 'password', { max: LIMITS.password });
 
       // Per user name only failures count, so an engineer who signs in often is never locked out,
       // and they count per network, so guesses from elsewhere do not lock the engineer out. A
@@ -102,7 +104,7 @@ export function registerLogin(app: FastifyInstance, ctx: AppContext): void {
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post('/api/user/getUserDetailsByToken', async (request) => {
+  app.post('/api/user/getUserDetailsByToken', { schema: ROUTE_SCHEMAS.userDetails }, async (request) => {
     bodyObject(request.body);
     const user = findUserById(db, currentUser(request).id);
     if (!user) return refuse('User not found.');
@@ -110,7 +112,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   // Ends the session of the token presented; the app calls it on "Log Out".
-  app.post('/api/user/logout', async (request) => {
+  app.post('/api/user/logout', { schema: ROUTE_SCHEMAS.logout }, async (request) => {
     bodyObject(request.body);
     revokeToken(db, currentUser(request).tokenHash);
     request.log.info({ event: 'logout', userId: currentUser(request).id }, 'signed out');
