@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const { layerRules } = require('./scripts/eslint_layers.cjs');
+const importLoops = require('./scripts/eslint_import_loops.cjs');
 
 module.exports = defineConfig([
   expoConfig,
@@ -26,4 +27,10 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   ...layerRules,
+  {
+    files: ['kelvane/**/*.{ts,tsx}', 'cam_package/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { kelvane: { rules: importLoops.rules } },
+    rules: { 'kelvane/no-import-loop': 'error' },
+  },
 ]);

@@ -1,3 +1,4 @@
+import { SubmitInspectionDetail, SubmitInspectionModel } from '../kelvane/models/submit_inspection_model';
 import {
   dayText,
   fillFields,
@@ -135,7 +136,8 @@ test('the whole visit: two items, kept over a reload, one edited, one deleted, t
   const [{ body: raw }] = query<{ body: string }>(backend, "SELECT body FROM submissions WHERE inspection_id = 'insp-p1'");
   const [inspection] = query<{ customer_id: string; enquiry_ref_id: string }>(backend, "SELECT customer_id, enquiry_ref_id FROM inspections WHERE id = 'insp-p1'");
   const body = JSON.parse(raw) as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual(['customerRefId', 'inspectionId', 'enquiryRefId', 'inspectionCompletedDate', 'inspectionDetails', 'distance', 'status']);
+  // Keys in the record's own order (its test spells the order out).
+  expect(Object.keys(body)).toEqual(Object.keys(new SubmitInspectionModel({ customerRefId: '', inspectionId: '', enquiryRefId: '', inspectionDetails: [], inspectionCompletedDate: '' }).toJson()));
   expect(body).toMatchObject({
     customerRefId: inspection.customer_id,
     inspectionId: 'insp-p1',
@@ -146,10 +148,7 @@ test('the whole visit: two items, kept over a reload, one edited, one deleted, t
   expect(body.inspectionCompletedDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   const details = body.inspectionDetails as Record<string, unknown>[];
   expect(details).toHaveLength(1);
-  expect(Object.keys(details[0])).toEqual([
-    'remarks', 'condition', 'make', 'model', 'installationDate', 'warrantyUpload', 'serialNumber', 'warrantyExpiryDate',
-    'inspectionAudios', 'inspectionVideos', 'inspectionImages', 'productFields',
-  ]);
+  expect(Object.keys(details[0])).toEqual(Object.keys(new SubmitInspectionDetail().toJson()));
   // The backend keeps each link as the file's path on it.
   const [audio, clip, camPhoto, filePhoto, card] = firstUploads.map((u) => new URL(locationOf(backend, u)).pathname);
   expect(details[0]).toEqual({

@@ -1,6 +1,6 @@
 import { chromium, type Locator, type Page } from '@playwright/test';
 
-import { acFormBuilt, openAcForm } from './support/ac_form';
+import { openAcForm } from './support/ac_form';
 import { axeViolations, expectNoAxeViolations } from './support/axe';
 import { fakeCameraLaunch, openAcItemCamera, openSitePictureCamera, takePhotos, waitForCamera } from './support/camera';
 import { expect, signIn, test } from './support/fixtures';
@@ -334,8 +334,6 @@ test('the AMC service list, details and machine screens', async ({ app }) => {
 });
 
 test.describe('the inspection visit', () => {
-  test.skip(!acFormBuilt, 'waits for the AC item form');
-
   test('start-inspection list, AC item form, its date picker, drop-downs and media source dialog', async ({ app }) => {
     await signIn(app);
     await app.getByText('Inspections').click();
@@ -456,8 +454,6 @@ test.describe('the inspection visit', () => {
 });
 
 test.describe('the code scanner', () => {
-  test.skip(!acFormBuilt, 'waits for the AC item form');
-
   // The scanner needs a camera that shows a code: a browser of its own whose fake camera plays a QR code.
   test('scanning and holding a code', async ({ backend }) => {
     const media = await writeMediaFixtures();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { files as webFiles } from '../kelvane/platform/files/index.web';
 import type { WavRecording as WebWavRecording } from '../kelvane/platform/recorder/wav_recorder.web';
-import { acFormBuilt, openAcForm } from './support/ac_form';
+import { openAcForm } from './support/ac_form';
 import { fromFile, recordMp4 } from './support/ac_item_steps';
 import { storedFiles } from './support/camera';
 import { test as base, expect, feedbackHistory, signIn } from './support/fixtures';
@@ -190,8 +190,6 @@ async function recordNote(page: Page, seconds: number): Promise<string> {
 }
 
 test.describe('audio notes', () => {
-  test.skip(!acFormBuilt, 'waits for the AC item form (AcSystemDetailsScreen) and its media dialog');
-
   test('a note is recorded, played, saved with its size and listed on the form; its file is a valid WAV', async ({
     app,
   }) => {
@@ -268,8 +266,6 @@ test.describe('audio notes', () => {
 });
 
 test.describe('code scanner', () => {
-  test.skip(!acFormBuilt, 'waits for the AC item form (AcSystemDetailsScreen) and its scanner icons');
-
   test('a scanned code fills the serial number on confirm; the close icon scans again; back fills nothing', async ({
     app,
   }) => {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { openAcForm } from './support/ac_form';
 import { dayText, pickDay, png, startInspection, withChooser } from './support/ac_item_steps';
 import { expect, signIn, test } from './support/fixtures';
 
@@ -114,12 +115,7 @@ test('Back closes the drawer, the dialogs, a drop-down and the date picker; the 
 test('a typed date the picker refuses is not saved: its own error shows, OK saves nothing, the field stays', async ({
   app,
 }) => {
-  await signIn(app);
-  await app.getByText('Inspections').click();
-  await app.getByText('Blue Palm Villas').click();
-  await startInspection(app);
-  await app.getByRole('button', { name: 'Start Inspection' }).click();
-  await acForm(app);
+  await openAcForm(app);
 
   const field = app.getByTestId('installation-date');
   await expect(field).toHaveValue('');

@@ -178,7 +178,7 @@ test.describe('exported web build', () => {
     expect(parts.length, 'scripts of module definitions').toBeGreaterThan(1);
     for (const part of parts) {
       const modules = read(part).split('\n').filter((l) => l.startsWith('__d(')).length;
-      // 200 KiB a part (scripts/web_split_script.cjs), unless one module is larger on its own.
+      // 200 KiB a part (scripts/web/split_script.cjs), unless one module is larger on its own.
       if (modules > 1) expect(fs.statSync(path.join(dist, part)).size, `${part} (${modules} modules)`).toBeLessThanOrEqual(210 * 1024);
     }
     // Only the last one runs the app; the others only define modules.

@@ -1,4 +1,4 @@
-import { acFormBuilt, openAcForm } from './support/ac_form';
+import { openAcForm } from './support/ac_form';
 import { fakeCameraLaunch } from './support/camera';
 import { expect, test } from './support/fixtures';
 
@@ -6,8 +6,6 @@ import { expect, test } from './support/fixtures';
 test.use({ launchOptions: fakeCameraLaunch({ refuseAccess: true }) });
 
 test.describe('code scanner, camera refused', () => {
-  test.skip(!acFormBuilt, 'waits for the AC item form (AcSystemDetailsScreen) and its scanner icons');
-
   test('"no Permission" shows, nothing can be scanned, back closes the scanner', async ({ app }) => {
     await openAcForm(app);
     await app.getByRole('button', { name: 'Scan serial number' }).click();

@@ -72,12 +72,7 @@ test.describe('a landscape phone', () => {
     for (const h of await heights(field('Username'), field('Password'), app.getByTestId('login-button'))) {
       expect(h).toBeGreaterThanOrEqual(48);
     }
-    await signIn(app);
-    await app.getByText('Inspections').click();
-    await app.getByText('Blue Palm Villas').click();
-    await app.getByTestId('start-inspection').click();
-    await app.getByRole('button', { name: 'Start Inspection' }).click();
-    await expect(app.getByText('Please enter Machine details')).toBeVisible();
+    await openAcForm(app);
     const measured = await heights(app.getByTestId('serial-number-box'), app.getByTestId('installation-date-box'), app.getByTestId('dropdown-make'));
     for (const h of measured) expect(h).toBeGreaterThanOrEqual(48);
   });

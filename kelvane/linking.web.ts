@@ -2,7 +2,7 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 
 import { appCubits } from '@/cubits/cubit';
 import { laterControllersLoaded } from '@/cubits/later_controllers';
-import { addressOf, placeOf } from '@/extras/global_values/addresses';
+import { addressOf, placeOf, routeAt } from '@/extras/global_values/addresses';
 import type { RootStackParamList, RouteName } from '@/extras/global_values/global_keys';
 import { openedAddress } from '@/platform/history';
 
@@ -38,14 +38,7 @@ export function pathFor(state: { index?: number; routes: readonly { name: string
 function stackFor(path: string): Stack {
   const place = placeOf(path);
   const names = place?.stack ?? ['ServiceDashBoardScreen'];
-  const tab = place?.completedTab ? { tab: 1 } : undefined;
-  const item = place?.itemPosition === undefined ? undefined : { item: place.itemPosition };
-  return {
-    index: names.length - 1,
-    routes: names.map((name) =>
-      name === 'InspectionListScreen' ? { name, params: tab } : name === 'AcSystemDetailsScreen' ? { name, params: item } : { name },
-    ),
-  };
+  return { index: names.length - 1, routes: names.map((name) => routeAt(name, place)) };
 }
 
 export const appLinking: LinkingOptions<RootStackParamList> | undefined = {

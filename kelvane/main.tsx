@@ -1,34 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TamrixCam } from '@cam/cam_functions';
 import { appCubits, type CubitRegistry } from '@/cubits/cubit';
-import {
-  AcSystemDetailsScreen,
-  AmcServiceDetailsScreen,
-  AudioRecordScreen,
-  ImageViewScreen,
-  InspectionDetailScreen,
-  InspectionListScreen,
-  InspectionNoteMachineDetailsScreen,
-  InspectionNoteMachineLIstScreen,
-  preloadDeferredScreens,
-  QRViewExample,
-  ResultsViewScreen,
-  ServiceDashBoardScreen,
-  ServiceListScreen,
-  StartInspectionListingScreen,
-  TakePictureScreen,
-  VideoPlayerScreen,
-} from './deferred_screens';
+import { laterScreens, preloadDeferredScreens } from './deferred_screens';
 import { CubitScope } from '@/cubits/cubit_scope';
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
 import { DioHelper } from '@/extras/dio_helper/dio_helper';
 import { globalNavigatorKey, type RootStackParamList } from '@/extras/global_values/global_keys';
+import { SCREEN_NAMES, type FirstScreenName, type ScreenName } from '@/extras/global_values/screen_table';
 import { log } from '@/extras/log';
 import { BRAND_GREEN, WHITE } from '@/extras/colors';
 import { DatePickerHost } from '@/deferred_screens/date_picker_host';
@@ -49,7 +33,14 @@ import { createStackNavigator } from './stack_navigator';
 const Stack = createStackNavigator<RootStackParamList>();
 const START = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
 
-/** The screens of the root navigator. */
+/**
+ * The components of the screens the browser build has in its first script; every other screen of
+ * the screen table comes from deferred_screens.
+ */
+const FIRST_SCREENS: Record<FirstScreenName, ComponentType> = { SplashScreen, LoginPage };
+const SCREEN_COMPONENTS: Record<ScreenName, ComponentType> = { ...FIRST_SCREENS, ...laterScreens };
+
+/** The screens of the root navigator: every row of the screen table, in its order. */
 export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRouteName?: keyof RootStackParamList }) {
   // Screens change without sliding when the user asked the system for less motion.
   const still = useReducedMotion();
@@ -58,23 +49,9 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
       initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: WHITE }, animation: still ? 'none' : 'default' }}
     >
-      <Stack.Screen name="SplashScreen" component={SplashScreen} />
-      <Stack.Screen name="LoginPage" component={LoginPage} />
-      <Stack.Screen name="ServiceDashBoardScreen" component={ServiceDashBoardScreen} />
-      <Stack.Screen name="InspectionListScreen" component={InspectionListScreen} />
-      <Stack.Screen name="InspectionDetailScreen" component={InspectionDetailScreen} />
-      <Stack.Screen name="StartInspectionListingScreen" component={StartInspectionListingScreen} />
-      <Stack.Screen name="AcSystemDetailsScreen" component={AcSystemDetailsScreen} />
-      <Stack.Screen name="ServiceListScreen" component={ServiceListScreen} />
-      <Stack.Screen name="AmcServiceDetailsScreen" component={AmcServiceDetailsScreen} />
-      <Stack.Screen name="InspectionNoteMachineLIstScreen" component={InspectionNoteMachineLIstScreen} />
-      <Stack.Screen name="InspectionNoteMachineDetailsScreen" component={InspectionNoteMachineDetailsScreen} />
-      <Stack.Screen name="TakePictureScreen" component={TakePictureScreen} />
-      <Stack.Screen name="ResultsViewScreen" component={ResultsViewScreen} />
-      <Stack.Screen name="ImageViewScreen" component={ImageViewScreen} />
-      <Stack.Screen name="VideoPlayerScreen" component={VideoPlayerScreen} />
-      <Stack.Screen name="AudioRecordScreen" component={AudioRecordScreen} />
-      <Stack.Screen name="QRViewExample" component={QRViewExample} />
+      {SCREEN_NAMES.map((name) => (
+        <Stack.Screen key={name} name={name} component={SCREEN_COMPONENTS[name]} />
+      ))}
     </Stack.Navigator>
   );
 }

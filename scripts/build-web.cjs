@@ -1,14 +1,14 @@
 #!/usr/bin/env node
 // Exports the browser build into dist/ when it is missing or older than its sources. This script
 // alone decides whether a build is needed (`npm start` runs it on every start); `--force` always
-// builds.
+// builds. The steps after the export, their order and what each relies on: scripts/web/README.md.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
-// The scripts' source maps: kept beside the build, not served (web_first_screen.cjs).
+// The scripts' source maps: kept beside the build, not served (web/first_screen.cjs).
 const distMaps = path.join(root, 'dist-maps');
 const stamp = path.join(dist, 'index.html');
 // Everything the bundle is made from: the app's code and assets, and the files that configure the
@@ -24,15 +24,14 @@ const SOURCES = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
-  // The steps after the export: the fonts, then the web app shell (manifest, icons, service worker).
-  'scripts/web_fonts.cjs',
-  'scripts/web_app_shell.cjs',
-  'scripts/web_first_screen.cjs',
-  'scripts/web_split_script.cjs',
+  // The steps after the export (their tests, README and Jest config are left out below), and the
+  // icon drawing the app shell step uses.
+  'scripts/web',
   'scripts/assets',
-  // The brotli and gzip copies written last.
-  'scripts/precompress.cjs',
 ];
+
+/** Files under SOURCES that do not go into the build. */
+const NOT_BUILT = /\.test\.tsx?$|\.md$|^jest\.(config|setup)\.js$/;
 
 /** Latest modification time (ms) under a path, directories included (a removed file counts); 0 when it does not exist. */
 function newestMtime(p) {
@@ -41,7 +40,7 @@ function newestMtime(p) {
   if (!st.isDirectory()) return st.mtimeMs;
   let newest = st.mtimeMs;
   for (const entry of fs.readdirSync(p)) {
-    if (entry === 'node_modules' || entry.startsWith('.') || /\.test\.tsx?$/.test(entry)) continue;
+    if (entry === 'node_modules' || entry.startsWith('.') || NOT_BUILT.test(entry)) continue;
     newest = Math.max(newest, newestMtime(path.join(p, entry)));
   }
   return newest;
@@ -104,15 +103,15 @@ child.once('exit', (code, signal) => {
     process.exit(code ?? 1);
   }
   try {
-    require('./web_first_screen.cjs').prepareFirstScreen(dist, distMaps);
+    require('./web/first_screen.cjs').prepareFirstScreen(dist, distMaps);
   } catch (error) {
     console.error(`first-screen step (image preload, source maps) failed: ${error.stack ?? error}`);
     fs.rmSync(stamp, { force: true });
     process.exit(1);
   }
-  const { buildWebFonts } = require('./web_fonts.cjs');
-  const { buildWebAppShell } = require('./web_app_shell.cjs');
-  const { precompress, describe } = require('./precompress.cjs');
+  const { buildWebFonts } = require('./web/fonts.cjs');
+  const { buildWebAppShell } = require('./web/app_shell.cjs');
+  const { precompress, describe } = require('./web/precompress.cjs');
   // The fonts come first: the service worker precaches every file of dist/, theirs too.
   buildWebFonts(dist)
     .then(() => buildWebAppShell(dist))

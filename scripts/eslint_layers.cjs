@@ -27,10 +27,17 @@ const NO_CAM = no('^@cam/', 'Only screens, controllers and the app root use the 
 const upper = (names, layer) => no(`^@/${any(names)}`, `${layer} may not import a layer above it (see kelvane/README.md).`);
 
 const SCREENS_AND_UP = ['main', 'deferred_screens', 'modules', 'extras/scaner'];
+const CONTROLLER = upper(SCREENS_AND_UP, 'A controller');
 const LAYERS = [
   // Screens: the screen folders and the scanner screen.
   { files: ['kelvane/modules/**', 'kelvane/extras/scaner/**'], patterns: [upper(['main', 'deferred_screens', 'api_files'], 'A screen')] },
-  { files: ['kelvane/cubits/**'], patterns: [upper(SCREENS_AND_UP, 'A controller')] },
+  { files: ['kelvane/cubits/**'], patterns: [CONTROLLER] },
+  {
+    // A controller imports its step modules; a step that imported a controller back would close a loop.
+    files: ['kelvane/cubits/*/**'],
+    ignores: ['kelvane/cubits/*/*_cubit.ts'],
+    patterns: [CONTROLLER, no('(^|/)[a-z_]+_cubit$', 'A step module takes the slice of fields it uses, never a controller.')],
+  },
   {
     files: ['kelvane/global_widgets/**', 'kelvane/api_files/**', ...SERVICES.map((s) => `kelvane/extras/${s}/**`)],
     patterns: [upper([...SCREENS_AND_UP, 'cubits'], 'A widget, endpoint or service'), NO_CAM],
@@ -59,7 +66,7 @@ const LAYERS = [
 
 const layerRules = [{ files: ['kelvane/**/*.{ts,tsx}', 'cam_package/**/*.{ts,tsx}'], ignores: TESTS, rules: { [RULE]: ['error', { patterns: [DEEP] }] } }];
 for (const layer of LAYERS) {
-  layerRules.push({ files: layer.files, ignores: TESTS, rules: { [RULE]: ['error', { patterns: [DEEP, ...layer.patterns] }] } });
+  layerRules.push({ files: layer.files, ignores: [...TESTS, ...(layer.ignores ?? [])], rules: { [RULE]: ['error', { patterns: [DEEP, ...layer.patterns] }] } });
   // A file directly inside a top-level folder leaves that folder with a single "../".
   const shallow = layer.files
     .map((f) => (/^kelvane\/[a-z_]+\/\*\*$/.test(f) ? f.replace(/\*\*$/, '*.{ts,tsx}') : /^kelvane\/extras\/[a-z_]+\.\{ts,tsx\}$/.test(f) ? f : null))

@@ -1,5 +1,5 @@
-// The colours and font families of the camera package's pages. They are the app's brand green and the
-// light green, and the Roboto families the app loads at start-up.
+// The colour and font families the camera package's pages share: the app's brand green, and the
+// Roboto families the app loads at start-up (the package imports nothing of the app's palette).
 
 export const BRAND_GREEN = '#336940';
 export const ROBOTO = 'Roboto_400Regular';

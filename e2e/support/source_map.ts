@@ -1,5 +1,5 @@
 // Reads a script's source map: how many bytes of the script each of its source files produced.
-// The scripts' maps are written by the web build into dist-maps/ (scripts/web_first_screen.cjs).
+// The scripts' maps are written by the web build into dist-maps/ (scripts/web/first_screen.cjs).
 
 export interface RawSourceMap {
   version: number;
@@ -7,9 +7,9 @@ export interface RawSourceMap {
   mappings: string;
 }
 
-// The web build cuts these maps with the same decoder (scripts/web_split_script.cjs).
+// The web build cuts these maps with the same decoder (scripts/web/split_script.cjs).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { decodeSegment } = require('../../scripts/web_split_script.cjs') as {
+const { decodeSegment } = require('../../scripts/web/split_script.cjs') as {
   /** The numbers of one mapping segment (base64 VLQ). */
   decodeSegment(segment: string): number[];
 };

@@ -9,6 +9,8 @@
 //   KELVANE_MODEL_SEED='<seed> <path> <replayPath>' npx jest jest/model -t '<test>'
 //                                                        replays a reported failure
 //   KELVANE_MODEL_IGNORE=upload-once,...                 looks past faults being mended
+// First: the mocks below are made from it (see module_mocks).
+import { mockCamFunctions, mockFilesOnDisk, mockPickers, mockVideoCompressor } from '../support/module_mocks';
 import * as fc from 'fast-check';
 import type { Arbitrary, AsyncCommand } from 'fast-check';
 
@@ -18,17 +20,10 @@ import { MAX_STEPS, steps, stepsRun, stepsWithDoubleTaps } from './commands';
 import { ignored, initialModel, INVARIANTS, type Model } from './model';
 import { endDevice, newDevice, PoolExhausted, type Real, startWorld, type World } from './world';
 
-jest.mock('@/platform/files', () => {
-  const { diskFiles: make } =
-    jest.requireActual<typeof import('../support/disk_files')>('../support/disk_files');
-  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  return { files: Object.assign(make(), { delete: async (p: string) => fs.rmSync(p, { force: true }) }) };
-});
-jest.mock('@/platform/pickers', () => ({
-  pickers: { pickImage: jest.fn(), pickMedia: jest.fn(), pickDocument: jest.fn() },
-}));
-jest.mock('@cam/cam_functions', () => ({ TamrixCam: jest.fn() }));
-jest.mock('@/extras/extensions/video_compressor/video_compressor', () => ({ compressVideoFiles: jest.fn() }));
+jest.mock('@/platform/files', () => mockFilesOnDisk({ deleteAtOnce: true }));
+jest.mock('@/platform/pickers', () => mockPickers());
+jest.mock('@cam/cam_functions', () => mockCamFunctions());
+jest.mock('@/extras/extensions/video_compressor/video_compressor', () => mockVideoCompressor());
 
 const RUNS = Number(process.env.KELVANE_MODEL_RUNS ?? 300);
 const DOUBLE_TAP_RUNS = Math.ceil(RUNS / 2);

@@ -1,5 +1,5 @@
 // On the phone every screen is in the app's one bundle: nothing to load later.
-export * from './screens';
+export { DatePickerDialog, laterScreens } from './screens';
 
 /** Starts loading the later screens in the background once idle; the phone has them already. */
 export function preloadDeferredScreens(): void {}

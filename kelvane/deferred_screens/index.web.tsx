@@ -2,11 +2,13 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { provideLaterControllers, SCREENS_UNAVAILABLE } from '@/cubits/later_controllers';
+import { LATER_SCREEN_NAMES, type LaterScreenName } from '@/extras/global_values/screen_table';
 import { log } from '@/extras/log';
 import { afterFirstScreen, whenLaterScreensExpected } from '@/platform/first_screen';
 import { BRAND_GREEN, INK, ROBOTO, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
 import { showError } from '@/global_widgets/feedback/feedback';
 import type { DateRequest } from '@/global_widgets/date_picker/date_picker';
+import type { ScreenComponent } from './screens';
 
 // Browser: the screens after the sign-in (the dashboard on) are one script of their own, fetched
 // with `import()` so the first page load carries only the splash and login screens. It is downloaded
@@ -104,13 +106,12 @@ function useScreens(): { screens: Screens | null; failed: boolean; retry: () => 
   };
 }
 
-type ScreenName = Exclude<keyof Screens, 'DatePickerDialog' | 'laterControllers'>;
-
-function deferredScreen<K extends ScreenName>(name: K): Screens[K] {
+/** A later screen in the browser: blank while its script loads, a retry when it cannot. */
+function deferredScreen(name: LaterScreenName): ScreenComponent {
   function DeferredScreen(props: object) {
     const { screens, failed, retry } = useScreens();
     if (screens) {
-      const Screen = screens[name] as ComponentType<object>;
+      const Screen = screens.laterScreens[name] as ComponentType<object>;
       return <Screen {...props} />;
     }
     if (failed) {
@@ -126,7 +127,7 @@ function deferredScreen<K extends ScreenName>(name: K): Screens[K] {
     return <View style={styles.page} />;
   }
   DeferredScreen.displayName = name;
-  return DeferredScreen as unknown as Screens[K];
+  return DeferredScreen;
 }
 
 /** The date picker: nothing is drawn while it loads; a picker that cannot load counts as cancelled. */
@@ -141,21 +142,8 @@ export function DatePickerDialog({ request }: { request: DateRequest }) {
   return <screens.DatePickerDialog request={request} />;
 }
 
-export const ServiceDashBoardScreen = deferredScreen('ServiceDashBoardScreen');
-export const InspectionListScreen = deferredScreen('InspectionListScreen');
-export const InspectionDetailScreen = deferredScreen('InspectionDetailScreen');
-export const StartInspectionListingScreen = deferredScreen('StartInspectionListingScreen');
-export const AcSystemDetailsScreen = deferredScreen('AcSystemDetailsScreen');
-export const AudioRecordScreen = deferredScreen('AudioRecordScreen');
-export const ServiceListScreen = deferredScreen('ServiceListScreen');
-export const AmcServiceDetailsScreen = deferredScreen('AmcServiceDetailsScreen');
-export const InspectionNoteMachineLIstScreen = deferredScreen('InspectionNoteMachineLIstScreen');
-export const InspectionNoteMachineDetailsScreen = deferredScreen('InspectionNoteMachineDetailsScreen');
-export const TakePictureScreen = deferredScreen('TakePictureScreen');
-export const ResultsViewScreen = deferredScreen('ResultsViewScreen');
-export const ImageViewScreen = deferredScreen('ImageViewScreen');
-export const VideoPlayerScreen = deferredScreen('VideoPlayerScreen');
-export const QRViewExample = deferredScreen('QRViewExample');
+/** Each later screen, ready for the navigator: it fetches its script when it is first drawn. */
+export const laterScreens = Object.fromEntries(LATER_SCREEN_NAMES.map((name) => [name, deferredScreen(name)])) as Record<LaterScreenName, ScreenComponent>;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 /** Holds the text of one input; screens bind it with `useTextController`. */
 export class TextController {
@@ -37,9 +37,10 @@ export class TextController {
 
 /** Subscribes a component to a controller's text; returns the text and a setter for `onChangeText`. */
 export function useTextController(controller: TextController): [string, (text: string) => void] {
-  const text = useSyncExternalStore(
-    (cb) => controller.addListener(cb),
-    () => controller.text,
-  );
-  return [text, (t: string) => controller.setText(t)];
+  // Both stay the same functions across renders: a keystroke neither re-subscribes the input nor
+  // hands its children a new setter.
+  const subscribe = useCallback((changed: () => void) => controller.addListener(changed), [controller]);
+  const text = useSyncExternalStore(subscribe, () => controller.text);
+  const setText = useCallback((t: string) => controller.setText(t), [controller]);
+  return [text, setText];
 }

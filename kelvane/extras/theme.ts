@@ -1,7 +1,5 @@
-// The camera package still takes these three names from here.
-export { BRAND_GREEN, ROBOTO, ROBOTO_MEDIUM } from './colors';
-
-// Paper's theme of the app is `appTheme` in `paper/theme`.
+// Sizes shared by the app's controls. The colours and fonts are in `colors`; Paper's theme of the app
+// is `appTheme` in `paper/theme`.
 
 /** Material's smallest touch target, in pixels each way. */
 export const TOUCH_TARGET = 48;

@@ -1,8 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ROBOTO, ROBOTO_MEDIUM, TOAST_FILL, WHITE } from '@/extras/colors';
-
-const PALE_ACTION = '#B5F1BD';
+import { LIGHT_GREEN, ROBOTO, ROBOTO_MEDIUM, TOAST_FILL, WHITE } from '@/extras/colors';
 
 /** The update bar: "Later" dismisses it, "Reload" starts the new version. */
 export function AppUpdateBar({ onLater, onReload }: { onLater: () => void; onReload: () => void }) {
@@ -36,5 +34,5 @@ const styles = StyleSheet.create({
   text: { flex: 1, fontFamily: ROBOTO, fontSize: 14, color: WHITE, paddingVertical: 14 },
   action: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
   later: { fontFamily: ROBOTO_MEDIUM, fontSize: 14, color: WHITE },
-  reload: { fontFamily: ROBOTO_MEDIUM, fontSize: 14, color: PALE_ACTION },
+  reload: { fontFamily: ROBOTO_MEDIUM, fontSize: 14, color: LIGHT_GREEN },
 });

@@ -1,6 +1,6 @@
 import type React from 'react';
 
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { LoginCubit } from '@/cubits/login_cubit/login_cubit';
 import type { ScreenContext } from '@/cubits/screen_context';
 import { DrawerFrame } from '@/global_widgets/drawer/servicer_drawer';
@@ -15,12 +15,11 @@ export function EngineerDrawerFrame({
   children: React.ReactNode;
   position?: 'left' | 'right';
 }) {
-  const loginCubit = useCubit(LoginCubit);
-  const user = loginCubit.authModel.data;
-  const account = {
-    name: `${user.firstName} ${user.lastName}`,
-    role: user.userType.length > 0 ? user.userType[0].name : '',
-  };
+  const loginCubit = useCubitInstance(LoginCubit);
+  const account = useCubitSelector(LoginCubit, (c) => {
+    const user = c.authModel.data;
+    return { name: `${user.firstName} ${user.lastName}`, role: user.userType.length > 0 ? user.userType[0].name : '' };
+  });
   return (
     <DrawerFrame account={account} onLogOut={() => void loginCubit.logOut(context)} position={position}>
       {children}

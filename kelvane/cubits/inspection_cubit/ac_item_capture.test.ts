@@ -1,3 +1,5 @@
+// First: the mocks below are made from it (see module_mocks).
+import { mockCamFunctions, mockFilesOnDisk, mockPickers, mockVideoCompressor } from '../../../jest/support/module_mocks';
 import { json } from '../../../jest/mocks/local_server';
 import { fakeContext } from '../../../jest/support/nav';
 import { TextController } from '@/extras/text_controller';
@@ -22,20 +24,10 @@ import {
   acItemWorld,
 } from '../../../jest/support/ac_item_world';
 
-jest.mock('@/platform/files', () => {
-  const { diskFiles: make } = jest.requireActual<typeof import('../../../jest/support/disk_files')>(
-    '../../../jest/support/disk_files',
-  );
-  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  return { files: Object.assign(make(), { delete: async (p: string) => fs.rmSync(p, { force: true }) }) };
-});
-jest.mock('@/platform/pickers', () => ({
-  pickers: { pickImage: jest.fn(), pickMedia: jest.fn(), pickDocument: jest.fn() },
-}));
-jest.mock('@cam/cam_functions', () => ({ TamrixCam: jest.fn() }));
-jest.mock('@/extras/extensions/video_compressor/video_compressor', () => ({
-  compressVideoFiles: jest.fn(),
-}));
+jest.mock('@/platform/files', () => mockFilesOnDisk({ deleteAtOnce: true }));
+jest.mock('@/platform/pickers', () => mockPickers());
+jest.mock('@cam/cam_functions', () => mockCamFunctions());
+jest.mock('@/extras/extensions/video_compressor/video_compressor', () => mockVideoCompressor());
 
 acItemWorld();
 

@@ -18,12 +18,16 @@ import type { PickedFile, PickKind } from '@/platform/pickers/types';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import { dateTimeText } from './ac_item_helpers';
-import { storedItemsName } from './ac_item_store';
-import type { InspectionCubit } from './inspection_cubit';
+import type { DraftSlice } from './ac_item_draft';
+import type { InspectionFields, Slice } from './inspection_fields';
 import { loadDraft } from './load_draft';
+import { storedItemsName } from './saved_items';
+
+/** The form's media lists, which captured and picked files join. */
+export type MediaSlice = Slice<'imageFiles' | 'videoFiles' | 'audioFiles'>;
 
 /** The fields of the agency's "AC" product, from the user details. */
-export async function loadProductFields(c: InspectionCubit): Promise<void> {
+export async function loadProductFields(c: Pick<InspectionFields, 'productFieldModel' | 'productFields'>): Promise<void> {
   try {
     const answer = readAnswer(await InspectionApi.getProductFields({}));
     if (answer.kind === 'ok') {
@@ -41,7 +45,7 @@ export async function loadProductFields(c: InspectionCubit): Promise<void> {
   }
 }
 
-export function chooseFromDropDown(c: InspectionCubit, field: ProductField, entry: ValuesList): void {
+export function chooseFromDropDown(c: Slice<never>, field: ProductField, entry: ValuesList): void {
   if (entry.name !== '') {
     field.dropDownSelectedValue = entry;
     field.value = entry.name;
@@ -50,7 +54,11 @@ export function chooseFromDropDown(c: InspectionCubit, field: ProductField, entr
 }
 
 /** A fixed drop-down's choice: both the item's value and the shown selection. */
-export function chooseItemValue(c: InspectionCubit, key: 'condition' | 'make' | 'model', choice: string): void {
+export function chooseItemValue(
+  c: Slice<'currentAcItem' | 'selectedCondition' | 'selectedMake' | 'selectedModel'>,
+  key: 'condition' | 'make' | 'model',
+  choice: string,
+): void {
   c.currentAcItem[key] = choice;
   if (key === 'condition') c.selectedCondition = choice;
   else if (key === 'make') c.selectedMake = choice;
@@ -59,7 +67,7 @@ export function chooseItemValue(c: InspectionCubit, key: 'condition' | 'make' | 
 }
 
 /** Date fields of the product: one start day shared by all of them. */
-export async function chooseFieldDate(c: InspectionCubit, controller: TextController, field: ProductField): Promise<void> {
+export async function chooseFieldDate(c: Slice<'selectedDate'>, controller: TextController, field: ProductField): Promise<void> {
   const picked = await pickDate(c.selectedDate);
   if (picked) {
     c.selectedDate = picked;
@@ -71,7 +79,7 @@ export async function chooseFieldDate(c: InspectionCubit, controller: TextContro
 }
 
 export async function chooseItemDate(
-  c: InspectionCubit,
+  c: Slice<'installationDate' | 'warrantyExpiryDate'>,
   controller: TextController,
   { isFromInstallationDate = false, isFromWarrantyExpireDate = false }: { isFromInstallationDate?: boolean; isFromWarrantyExpireDate?: boolean },
 ): Promise<void> {
@@ -89,12 +97,12 @@ export async function chooseItemDate(
   c.publish();
 }
 
-export function focusChanged(c: InspectionCubit, hasFocus: boolean): void {
+export function focusChanged(c: Slice<'focusBorderColor'>, hasFocus: boolean): void {
   c.focusBorderColor = hasFocus ? BRAND_GREEN : OUTLINE_GREY;
   c.publish();
 }
 
-export async function pickWarrantyCard(c: InspectionCubit): Promise<void> {
+export async function pickWarrantyCard(c: Slice<'warrantyCardFile' | 'warrantyCardFileName' | 'currentAcItem'>): Promise<void> {
   let picked: PickedFile | null = null;
   try {
     picked = await pickers.pickDocument(['jpg', 'jpeg', 'png', 'pdf']);
@@ -114,7 +122,7 @@ export async function pickWarrantyCard(c: InspectionCubit): Promise<void> {
   c.publish();
 }
 
-export async function pickMediaFiles(c: InspectionCubit, context: ScreenContext, type: ChosenFileType): Promise<void> {
+export async function pickMediaFiles(c: MediaSlice, context: ScreenContext, type: ChosenFileType): Promise<void> {
   try {
     const kind: PickKind | null =
       type === ChosenFileType.audio ? 'audio' : type === ChosenFileType.video ? 'video' : type === ChosenFileType.image ? 'image' : null;
@@ -131,7 +139,8 @@ export async function pickMediaFiles(c: InspectionCubit, context: ScreenContext,
     c.publish();
     if (picked.length > 0) {
       if (!context.mounted) return;
-      void c.addCapturedFile(
+      void addCapturedFiles(
+        c,
         picked.map((p) => p.path).filter((p) => p !== ''),
         type,
       );
@@ -143,11 +152,11 @@ export async function pickMediaFiles(c: InspectionCubit, context: ScreenContext,
 }
 
 /** Adds captured or picked files to the form's media lists; each entry appears when its own work is done. */
-export function addCapturedFiles(c: InspectionCubit, paths: string[], type: ChosenFileType): Promise<void> {
+export function addCapturedFiles(c: MediaSlice, paths: string[], type: ChosenFileType): Promise<void> {
   if (paths.length === 0 || type === ChosenFileType.unKnown) return Promise.resolve();
   const all = paths.map(async (path) => {
     try {
-      const fileSize = await c.getFileSizeFormatted(path);
+      const fileSize = await fileSizeText(path);
       const fileName = files.baseName(path);
       if (type === ChosenFileType.image || type === ChosenFileType.audio) {
         const entry = new InspectionDataModel({ filePath: path, fileName, thumbNail: '', fileSize, fileType: type });
@@ -187,7 +196,11 @@ export async function fileSizeText(path: string): Promise<string> {
   }
 }
 
-export function deleteCaptured(c: InspectionCubit, entry: InspectionDataModel, type: ChosenFileType): void {
+export function deleteCaptured(
+  c: MediaSlice & DraftSlice & Slice<'recordedAudioPath'>,
+  entry: InspectionDataModel,
+  type: ChosenFileType,
+): void {
   if (type === ChosenFileType.image) {
     c.imageFiles = c.imageFiles.filter((e) => e !== entry);
     void showToast('Deleted Image Successfully');
@@ -197,7 +210,7 @@ export function deleteCaptured(c: InspectionCubit, entry: InspectionDataModel, t
     void showToast('Deleted Video Successfully');
     c.publish();
   } else if (type === ChosenFileType.audio) {
-    if (storedItemsName(c, entry.filePath)) {
+    if (storedItemsName(c.selectedInspection.id, entry.filePath)) {
       // A stored item still names the file: it goes when the edit is saved, not before.
       c.audioFiles = c.audioFiles.filter((e) => e !== entry);
       void showToast('Deleted Audio Successfully');
@@ -210,7 +223,7 @@ export function deleteCaptured(c: InspectionCubit, entry: InspectionDataModel, t
         d.leaveDraft(entry);
         return d.flushDraft(c);
       })
-      .then(() => c.deleteAudioFile(entry.filePath))
+      .then(() => deleteAudio(c, entry.filePath))
       .finally(() => {
         c.audioFiles = c.audioFiles.filter((e) => e !== entry);
         void showToast('Deleted Audio Successfully');
@@ -219,7 +232,7 @@ export function deleteCaptured(c: InspectionCubit, entry: InspectionDataModel, t
   }
 }
 
-export async function deleteAudio(c: InspectionCubit, path: string): Promise<void> {
+export async function deleteAudio(c: Slice<'recordedAudioPath'>, path: string): Promise<void> {
   try {
     if (await files.exists(path)) {
       await files.delete(path);
@@ -233,9 +246,9 @@ export async function deleteAudio(c: InspectionCubit, path: string): Promise<voi
   }
 }
 
-export async function addRecordedAudio(c: InspectionCubit, path: string): Promise<void> {
+export async function addRecordedAudio(c: Slice<'audioFiles' | 'recordedAudioPath'>, path: string): Promise<void> {
   if (path !== '') {
-    const fileSize = await c.getFileSizeFormatted(path);
+    const fileSize = await fileSizeText(path);
     c.audioFiles.push(
       new InspectionDataModel({ filePath: path, fileName: files.baseName(path), thumbNail: '', fileSize, fileType: ChosenFileType.audio }),
     );

@@ -1,7 +1,9 @@
+// First: the mocks below are made from it (see module_mocks).
+import { mockCamFunctions, mockFilesOnDisk, mockPickers, mockVideoCompressor } from '../../../jest/support/module_mocks';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
-import { readStoredAcItems, writeStoredAcItems } from '@/models/inspection_completed_model';
+import { InspectionCompletedModel, readStoredAcItems, writeStoredAcItems } from '@/models/inspection_completed_model';
 import { ChosenFileType } from '@/models/inspection_data_model';
 import { CubitRegistry } from '../cubit';
 import {
@@ -31,20 +33,10 @@ import {
 } from '../../../jest/support/ac_item_world';
 import { fakeContext } from '../../../jest/support/nav';
 
-jest.mock('@/platform/files', () => {
-  const { diskFiles: make } = jest.requireActual<typeof import('../../../jest/support/disk_files')>(
-    '../../../jest/support/disk_files',
-  );
-  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  return { files: Object.assign(make(), { delete: async (p: string) => fs.rmSync(p, { force: true }) }) };
-});
-jest.mock('@/platform/pickers', () => ({
-  pickers: { pickImage: jest.fn(), pickMedia: jest.fn(), pickDocument: jest.fn() },
-}));
-jest.mock('@cam/cam_functions', () => ({ TamrixCam: jest.fn() }));
-jest.mock('@/extras/extensions/video_compressor/video_compressor', () => ({
-  compressVideoFiles: jest.fn(),
-}));
+jest.mock('@/platform/files', () => mockFilesOnDisk({ deleteAtOnce: true }));
+jest.mock('@/platform/pickers', () => mockPickers());
+jest.mock('@cam/cam_functions', () => mockCamFunctions());
+jest.mock('@/extras/extensions/video_compressor/video_compressor', () => mockVideoCompressor());
 
 acItemWorld();
 afterEach(() => {
@@ -372,6 +364,31 @@ describe('the draft belongs to the form\'s subject', () => {
     await Promise.all([cubit.submitInspection(ctx()), cubit.submitInspection(ctx())]);
     expect(uploads().map(([folder]) => folder)).toEqual(['images', 'images']);
     expect(submissions()).toHaveLength(1);
+  });
+
+  test('a new item refused at its first save keeps its id over a restart; a draft never takes a stored item\'s id', async () => {
+    await cubit.startAcItemDraft();
+    cubit.remarksController.text = 'typed';
+    await cubit.saveData(ctx());
+    const id = cubit.currentAcItem.id;
+    expect(id).not.toBe('');
+    await flushDraft(cubit);
+    cubit.stopAcItemDraft();
+
+    const restarted = new CubitRegistry().get(InspectionCubit);
+    restarted.selectedInspection = cubit.selectedInspection;
+    expect(await restarted.startAcItemDraft()).toBe(true);
+    expect(restarted.currentAcItem.id).toBe(id);
+    restarted.stopAcItemDraft();
+
+    // The same id stored meanwhile (a late write of a saved item's form): the draft fills the form
+    // of a new item, and its next save stays a new item.
+    await CacheHelper.setData(INSPECTION, writeStoredAcItems([new InspectionCompletedModel({ id })]));
+    const again = new CubitRegistry().get(InspectionCubit);
+    again.selectedInspection = cubit.selectedInspection;
+    await again.startAcItemDraft();
+    expect([again.currentAcItem.id, again.remarksController.text]).toEqual(['', 'typed']);
+    again.stopAcItemDraft();
   });
 
   test('a draft made before its files were uploaded keeps the locations the store has for them: nothing is sent twice', async () => {

@@ -8,9 +8,12 @@ import { asJsonObject, readNested } from '@/models/json_readers';
 import { onLeaveApp } from '@/platform/app_lifecycle';
 import { files } from '@/platform/files';
 import { draftKey, inspectionDraftsPrefix } from './ac_item_draft_keys';
-import type { InspectionCubit } from './inspection_cubit';
+import type { AcFormFields, Slice } from './inspection_fields';
 
 export { draftKey, inspectionDraftsPrefix, isReservedKey, pendingSitePictureKey } from './ac_item_draft_keys';
+
+/** The form and its subject (the inspection, and the saved item it holds if any): what a draft is made of. */
+export type DraftSlice = AcFormFields & Slice<'selectedInspection' | 'openedItemId'>;
 
 /** How often, at most, the open form is written. */
 export const DRAFT_WRITE_MS = 1000;
@@ -37,7 +40,7 @@ export function leaveDraft(entry: object): void {
 }
 
 /** What the form holds now, as a draft. */
-export function formDraft(c: InspectionCubit): AcItemDraft {
+export function formDraft(c: DraftSlice): AcItemDraft {
   const staying = <T extends object>(list: T[]) => list.filter((e) => !leaving.has(e));
   return {
     item: new InspectionCompletedModel({
@@ -98,11 +101,12 @@ export function readDraft(text: string): AcItemDraft {
  * The storage locations the store holds for the inspection's files, by local path: a draft made
  * before a file's upload went through must not make it look unsent (it would be sent again).
  */
-function storedLocations(inspectionId: string): { files: Map<string, string>; cards: Map<string, string> } {
-  const found = { files: new Map<string, string>(), cards: new Map<string, string>() };
+function storedLocations(inspectionId: string): { files: Map<string, string>; cards: Map<string, string>; ids: Set<string> } {
+  const found = { files: new Map<string, string>(), cards: new Map<string, string>(), ids: new Set<string>() };
   try {
     const text = CacheHelper.getData(inspectionId);
     for (const item of text === null ? [] : readStoredAcItems(text)) {
+      found.ids.add(item.id);
       for (const e of [...item.imageList, ...item.videoList, ...item.audioList]) {
         if (e.filePath !== '' && e.serverPath !== '') found.files.set(e.filePath, e.serverPath);
       }
@@ -121,7 +125,7 @@ function storedLocations(inspectionId: string): { files: Map<string, string>; ca
  * copy of an opened one. Media entries whose file is gone are left out; every storage location
  * the store knows for a file is kept.
  */
-export async function applyDraft(c: InspectionCubit, d: AcItemDraft): Promise<void> {
+export async function applyDraft(c: DraftSlice, d: AcItemDraft): Promise<void> {
   const known = storedLocations(c.selectedInspection.id);
   const present = async <T extends { filePath: string; serverPath: string }>(list: T[]) => {
     const kept = await Promise.all(list.map((e) => files.exists(e.filePath).catch(() => false)));
@@ -145,6 +149,9 @@ export async function applyDraft(c: InspectionCubit, d: AcItemDraft): Promise<vo
   c.selectedMake = item.make === '' ? null : item.make;
   c.selectedModel = item.model === '' ? null : item.model;
   const current = c.currentAcItem;
+  // A new item keeps the id its first refused save gave it, also after a restart; never a stored
+  // item's id, which would turn its next save into an edit of that item.
+  if (c.openedItemId === '' && current.id === '' && item.id !== '' && !known.ids.has(item.id)) current.id = item.id;
   current.condition = item.condition;
   current.make = item.make;
   current.model = item.model;
@@ -189,7 +196,7 @@ export class DraftSession {
   /** The subject whose draft the form's state was last written as (or read from). */
   private key: string;
 
-  constructor(private readonly c: InspectionCubit) {
+  constructor(private readonly c: DraftSlice) {
     this.key = formKey(c);
   }
 
@@ -281,27 +288,27 @@ async function removeKey(key: string): Promise<void> {
 }
 
 /** The key of the form's draft: the opened saved item's, or the inspection's new item's. */
-function formKey(c: InspectionCubit): string {
+function formKey(c: DraftSlice): string {
   return draftKey(c.selectedInspection.id, c.openedItemId);
 }
 
-const sessions = new WeakMap<InspectionCubit, DraftSession>();
+const sessions = new WeakMap<DraftSlice, DraftSession>();
 
 /** The form opened: restores its draft (true when one was restored) and keeps it while the form is open. */
-export function startDraft(c: InspectionCubit): Promise<boolean> {
+export function startDraft(c: DraftSlice): Promise<boolean> {
   sessions.get(c)?.stop();
   const session = new DraftSession(c);
   sessions.set(c, session);
   return session.begin();
 }
 
-export function stopDraft(c: InspectionCubit): void {
+export function stopDraft(c: DraftSlice): void {
   sessions.get(c)?.stop();
   sessions.delete(c);
 }
 
 /** Writes the open form's draft now; resolves when the store has answered. */
-export function flushDraft(c: InspectionCubit): Promise<unknown> {
+export function flushDraft(c: DraftSlice): Promise<unknown> {
   return sessions.get(c)?.flush() ?? Promise.resolve();
 }
 
@@ -309,7 +316,7 @@ export function flushDraft(c: InspectionCubit): Promise<unknown> {
  * Removes the draft of a subject of the form ("Clear data", a saved item): `itemId` is the saved
  * item the form held, empty for a new item. Later writes belong to the form's subject now.
  */
-export function discardDraft(c: InspectionCubit, itemId: string): Promise<unknown> {
+export function discardDraft(c: DraftSlice, itemId: string): Promise<unknown> {
   const key = draftKey(c.selectedInspection.id, itemId);
   const session = sessions.get(c);
   return session ? session.discard(key) : removeKey(key);

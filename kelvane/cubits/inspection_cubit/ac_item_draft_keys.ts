@@ -1,8 +1,7 @@
 // The keys of the records the app keeps for itself in the preference store, beside the saved
-// items (under an inspection's id) and "userToken".
-// Keys the app makes for itself begin
-// with a NUL, which neither has (an inspection id with one is never stored, see
-// `isReservedKey`), and carry the ids percent-encoded, so one id can never pass for another.
+// items (under an inspection's id) and "userToken". They begin with a NUL, which neither of those
+// has (an inspection id with one is never stored, see `isReservedKey`), and carry the ids
+// percent-encoded, so one id can never pass for another.
 const RESERVED = '\u0000';
 const DRAFT = `${RESERVED}ac-draft/`;
 const SITE_PICTURE = `${RESERVED}site-picture/`;

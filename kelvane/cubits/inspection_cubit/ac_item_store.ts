@@ -3,47 +3,33 @@
 import { CacheHelper } from '@/extras/cache_helper/cache_helper';
 import { log } from '@/extras/log';
 import { dismiss, showError, showLoading, showToast } from '@/global_widgets/feedback/feedback';
-import { InspectionCompletedModel, readStoredAcItems, writeStoredAcItems } from '@/models/inspection_completed_model';
+import { InspectionCompletedModel, readStoredAcItems } from '@/models/inspection_completed_model';
 import { ProductField } from '@/models/product_field_model';
 import { files } from '@/platform/files';
 import { ERROR_BEYOND_CONTROL } from '../answer';
 import { globalNavigator, type ScreenContext } from '../screen_context';
-import { isReservedKey } from './ac_item_draft_keys';
+import { deleteAudio } from './ac_item_capture';
+import type { DraftSlice } from './ac_item_draft';
 import { newAcItemId } from './ac_item_helpers';
-import type { InspectionCubit } from './inspection_cubit';
+import { uploadItemFiles } from './ac_item_upload';
+import type { AcFormFields, InspectionFields, Slice } from './inspection_fields';
 import { loadDraft } from './load_draft';
+import { storedItems, writeSavedItems } from './saved_items';
 
-/** Writes the open inspection's list; an empty list removes the key. True when the store holds it. */
-export async function writeSavedItems(c: InspectionCubit, items: InspectionCompletedModel[]): Promise<boolean> {
-  const key = c.selectedInspection.id;
-  // The app's own records live under such keys; an inspection id of that form is never stored.
-  if (isReservedKey(key)) return false;
-  if (items.length === 0) return CacheHelper.clearData(key);
-  // Written in place: the store replaces the old text atomically, so a failed write keeps the old list.
-  return CacheHelper.setData(key, writeStoredAcItems(items));
-}
+/** The form with its subject: what opening, clearing and filling it in work on. */
+export type FormSlice = AcFormFields & Slice<'openedItemId'>;
 
-/** The inspection's items as the store holds them; none when nothing (readable) is stored. */
-export function storedItems(c: InspectionCubit): InspectionCompletedModel[] {
-  try {
-    const text = CacheHelper.getData(c.selectedInspection.id);
-    return text === null ? [] : readStoredAcItems(text);
-  } catch (e) {
-    log('Load data error: ', e);
-    return [];
-  }
-}
+/** The inspection's stored items as listed. */
+export type SavedItemsSlice = Slice<'savedAcItems' | 'selectedInspection'>;
 
-/** Whether a stored item of the open inspection names the file (so it must stay on the device). */
-export function storedItemsName(c: InspectionCubit, filePath: string): boolean {
-  return storedItems(c).some((i) => [...i.audioList, ...i.imageList, ...i.videoList].some((e) => e.filePath === filePath));
-}
+/** A save: the form and its draft, the listed items, and the recorder's path an audio deletion clears. */
+export type SaveSlice = DraftSlice & SavedItemsSlice & Pick<InspectionFields, 'recordedAudioPath'>;
 
 // One save at a time per controller: a second tap on "Add AC" while a save runs would store the
 // item twice and send its files twice.
-const saving = new WeakMap<InspectionCubit, Promise<void>>();
+const saving = new WeakMap<SaveSlice, Promise<void>>();
 
-export function saveItem(c: InspectionCubit, context: ScreenContext): Promise<void> {
+export function saveItem(c: SaveSlice, context: ScreenContext): Promise<void> {
   const running = saving.get(c);
   if (running) return running;
   const save = saveItemOnce(c, context).finally(() => saving.delete(c));
@@ -51,7 +37,7 @@ export function saveItem(c: InspectionCubit, context: ScreenContext): Promise<vo
   return save;
 }
 
-async function saveItemOnce(c: InspectionCubit, context: ScreenContext): Promise<void> {
+async function saveItemOnce(c: SaveSlice, context: ScreenContext): Promise<void> {
   await showLoading('Saving Data, Please wait...');
   const item = c.currentAcItem;
   // The draft the form was writing: removed once the item is stored.
@@ -67,10 +53,10 @@ async function saveItemOnce(c: InspectionCubit, context: ScreenContext): Promise
       item.installationDate = c.installationDateController.text;
       item.warrantyExpiryDate = c.warrantyExpiryDateController.text;
       if (mediaMissingToast(item)) return;
-      await c.uploadFilesForInspectionData(item);
-      const before = storedItems(c).find((i) => i.id === item.id);
+      await uploadItemFiles(item);
+      const before = storedItems(c.selectedInspection.id).find((i) => i.id === item.id);
       const next = c.savedAcItems.map((i) => (i.id === item.id ? item : i));
-      if (!(await writeSavedItems(c, next))) throw new Error('the store refused the list');
+      if (!(await writeSavedItems(c.selectedInspection.id, next))) throw new Error('the store refused the list');
       c.savedAcItems = next;
       await deleteDroppedAudio(c, before, next);
       await finishSave(c, context, subject);
@@ -89,9 +75,9 @@ async function saveItemOnce(c: InspectionCubit, context: ScreenContext): Promise
       item.installationDate = c.installationDateController.text;
       item.warrantyExpiryDate = c.warrantyExpiryDateController.text;
       item.productFields = c.productFields;
-      await c.uploadFilesForInspectionData(item);
+      await uploadItemFiles(item);
       const next = [...c.savedAcItems, item];
-      if (!(await writeSavedItems(c, next))) throw new Error('the store refused the list');
+      if (!(await writeSavedItems(c.selectedInspection.id, next))) throw new Error('the store refused the list');
       c.savedAcItems = next;
       await finishSave(c, context, subject);
     }
@@ -109,13 +95,13 @@ async function saveItemOnce(c: InspectionCubit, context: ScreenContext): Promise
  * until then the stored item still names them (the engineer may leave the form without saving).
  */
 async function deleteDroppedAudio(
-  c: InspectionCubit,
+  c: Slice<'recordedAudioPath'>,
   before: InspectionCompletedModel | undefined,
   now: readonly InspectionCompletedModel[],
 ): Promise<void> {
   const named = new Set(now.flatMap((i) => i.audioList.map((e) => e.filePath)));
   for (const entry of before?.audioList ?? []) {
-    if (entry.filePath !== '' && !named.has(entry.filePath)) await c.deleteAudioFile(entry.filePath);
+    if (entry.filePath !== '' && !named.has(entry.filePath)) await deleteAudio(c, entry.filePath);
   }
 }
 
@@ -133,16 +119,16 @@ function mediaMissingToast(item: InspectionCompletedModel): boolean {
   return text !== null;
 }
 
-async function finishSave(c: InspectionCubit, context: ScreenContext, subject: string): Promise<void> {
+async function finishSave(c: SaveSlice, context: ScreenContext, subject: string): Promise<void> {
   void dismiss();
-  await c.clearAllCapturedData();
+  clearForm(c);
   await (await loadDraft()).discardDraft(c, subject);
-  await c.loadDataFromLocal();
+  await loadSavedItems(c);
   if (context.mounted) context.navigator.pop();
   void showToast('Saved Successfully');
 }
 
-export async function loadSavedItems(c: InspectionCubit): Promise<void> {
+export async function loadSavedItems(c: SavedItemsSlice): Promise<void> {
   await showLoading();
   c.savedAcItems = [];
   try {
@@ -156,10 +142,10 @@ export async function loadSavedItems(c: InspectionCubit): Promise<void> {
   c.publish();
 }
 
-export async function deleteSavedItem(c: InspectionCubit, item: InspectionCompletedModel): Promise<void> {
+export async function deleteSavedItem(c: SavedItemsSlice, item: InspectionCompletedModel): Promise<void> {
   await showLoading();
   const next = c.savedAcItems.filter((i) => i !== item);
-  const written = await writeSavedItems(c, next);
+  const written = await writeSavedItems(c.selectedInspection.id, next);
   if (written) {
     c.savedAcItems = next;
     // A draft typed for the item would otherwise outlive it.
@@ -173,7 +159,7 @@ export async function deleteSavedItem(c: InspectionCubit, item: InspectionComple
   c.publish();
 }
 
-export function clearForm(c: InspectionCubit): void {
+export function clearForm(c: FormSlice): void {
   c.currentAcItem = InspectionCompletedModel.blank();
   c.openedItemId = '';
   c.warrantyExpiryDateController.clear();
@@ -210,7 +196,11 @@ export function clearForm(c: InspectionCubit): void {
  * Opens a saved item in the form. The form works on a copy: what it writes (and a restored
  * draft) reaches the listed and stored item only when the engineer saves.
  */
-export async function openSavedItem(c: InspectionCubit, context: ScreenContext, listed: InspectionCompletedModel): Promise<void> {
+export async function openSavedItem(
+  c: FormSlice & Pick<InspectionFields, 'savedAcItems'>,
+  context: ScreenContext,
+  listed: InspectionCompletedModel,
+): Promise<void> {
   await showLoading();
   const item = listed.copy();
   c.audioFiles = [];
@@ -254,7 +244,7 @@ export async function openSavedItem(c: InspectionCubit, context: ScreenContext, 
   void dismiss();
 }
 
-export async function openNewItem(c: InspectionCubit): Promise<void> {
-  await c.clearAllCapturedData();
+export async function openNewItem(c: FormSlice): Promise<void> {
+  clearForm(c);
   globalNavigator.push('AcSystemDetailsScreen');
 }

@@ -5,7 +5,7 @@ import { dismiss, showError, showLoading } from '@/global_widgets/feedback/feedb
 import { InspectionEnquiryListingModel } from '@/models/inspection_enquiry_listing_model';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import { showInAddress, type ScreenContext } from '../screen_context';
-import type { InspectionCubit } from './inspection_cubit';
+import type { Slice } from './inspection_fields';
 
 export const PENDING_STATUS = 'Inspection Pending';
 export const COMPLETED_STATUS = 'Inspection Completed';
@@ -17,8 +17,11 @@ export function listingWindow(now: Date): { previousDayStart: string; previousDa
   return { previousDayStart: start.toISOString(), previousDayEnd: now.toISOString() };
 }
 
+/** The two tabs' lists and the answer they were sorted from. */
+export type ListingSlice = Slice<'enquiryListingModel' | 'pendingEnquiries' | 'completedEnquiries'>;
+
 export async function getEnquiries(
-  c: InspectionCubit,
+  c: ListingSlice,
   context: ScreenContext,
   { isCallingForGetCount = false, refresh = false }: { isCallingForGetCount?: boolean; refresh?: boolean },
 ): Promise<void> {
@@ -26,7 +29,7 @@ export async function getEnquiries(
   c.pendingEnquiries = [];
   c.completedEnquiries = [];
   try {
-    const res = await InspectionApi.getEnquiriesForInspections(c.getYesterdayStartAndEndTimesAsUTCStrings());
+    const res = await InspectionApi.getEnquiriesForInspections(listingWindow(new Date()));
     if (!refresh) void dismiss();
     const answer = readAnswer(res);
     if (answer.kind === 'ok') {
@@ -52,13 +55,13 @@ export async function getEnquiries(
   }
 }
 
-export function changeTab(c: InspectionCubit, index: number): void {
+export function changeTab(c: Slice<'tabIndex'>, index: number): void {
   c.tabIndex = index;
   showInAddress({ tab: index });
   c.publish();
 }
 
-export function searchEnquiries(c: InspectionCubit, query: string): void {
+export function searchEnquiries(c: Slice<'tabIndex' | 'pendingEnquiries' | 'completedEnquiries'>, query: string): void {
   const list = c.tabIndex === 1 ? c.completedEnquiries : c.tabIndex === 0 ? c.pendingEnquiries : null;
   if (list) {
     if (list.length === 0) {

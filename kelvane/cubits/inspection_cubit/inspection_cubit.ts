@@ -1,17 +1,15 @@
-import { OUTLINE_GREY } from '@/extras/colors';
-import { TextController } from '@/extras/text_controller';
-import { InspectionCompletedModel } from '@/models/inspection_completed_model';
+import type { TextController } from '@/extras/text_controller';
+import type { InspectionCompletedModel } from '@/models/inspection_completed_model';
 import type { ChosenFileType, InspectionDataModel } from '@/models/inspection_data_model';
-import { InspectionDetail } from '@/models/inspection_detail_model';
-import { type Enquiry, InspectionEnquiryListingModel } from '@/models/inspection_enquiry_listing_model';
-import { type ProductField, ProductFieldModel, type ValuesList } from '@/models/product_field_model';
-import { Cubit } from '../cubit';
+import type { Enquiry } from '@/models/inspection_enquiry_listing_model';
+import type { ProductField, ValuesList } from '@/models/product_field_model';
 import type { ScreenContext } from '../screen_context';
 import * as capture from './ac_item_capture';
 import * as store from './ac_item_store';
 import * as listing from './enquiry_listing';
 import * as detail from './inspection_detail';
-import { CommonState, InspectionInitial, type InspectionState } from './inspection_state';
+import { InspectionFields } from './inspection_fields';
+import { InspectionInitial } from './inspection_state';
 import * as location from './site_location';
 import * as picture from './site_picture';
 import * as pendingPicture from './pending_site_picture';
@@ -22,64 +20,14 @@ import * as reopen from './reopen';
 
 export { COMPLETED_STATUS, PENDING_STATUS } from './enquiry_listing';
 
-/** Holds the whole inspection workflow: enquiry lists, the open inspection and the AC item form. */
-export class InspectionCubit extends Cubit<InspectionState> {
-  savedAcItems: InspectionCompletedModel[] = [];
-  videoFiles: InspectionDataModel[] = [];
-  imageFiles: InspectionDataModel[] = [];
-  audioFiles: InspectionDataModel[] = [];
-  currentAcItem: InspectionCompletedModel = InspectionCompletedModel.blank();
-  /**
-   * The saved item the form is editing (a copy of it is `currentAcItem`); empty while the form
-   * holds a new item. What the form's draft belongs to.
-   */
-  openedItemId = '';
-  readonly detailScrollController = { offset: 0 };
-  readonly remarksController = new TextController();
-  readonly installationDateController = new TextController();
-  readonly warrantyExpiryDateController = new TextController();
-  readonly serialNumberController = new TextController();
-  isCameraSelected = false;
-  isGallerySelected = true;
-  isAudioRecordSelected = false;
-  recordedAudioPath = '';
-  /** Path of the warranty card file picked for the AC item. */
-  warrantyCardFile: string | null = null;
-  warrantyCardFileName = '';
-  selectedCondition: string | null = null;
-  readonly conditionOptions: readonly string[] = ['Good', 'Bad', 'Worst'];
-  selectedMake: string | null = null;
-  readonly makeOptions: readonly string[] = ['LG', 'Samsung', 'Star', 'Motorola'];
-  selectedModel: string | null = null;
-  readonly modelOptions: readonly string[] = ['Model-1', 'Model-2', 'Model3', 'Model-4'];
-  selectedDate: Date = new Date();
-  installationDate: Date = new Date();
-  warrantyExpiryDate: Date = new Date();
-  focusBorderColor: string = OUTLINE_GREY;
-  productFieldModel: ProductFieldModel = ProductFieldModel.placeholder();
-  productFields: ProductField[] = [];
-  enquiryListingModel: InspectionEnquiryListingModel = InspectionEnquiryListingModel.empty();
-  pendingEnquiries: Enquiry[] = [];
-  completedEnquiries: Enquiry[] = [];
-  tabIndex = 0;
-  readonly searchController = new TextController();
-  selectedInspection: InspectionDetail = InspectionDetail.blank();
-  /** Path of the site picture file last chosen. */
-  sitePictureFile: string | null = null;
-  readonly addressController = new TextController();
-  readonly landmarkController = new TextController();
-  isAddressEditing = false;
-  isLandmarkEditing = false;
-  currentLocationText: string | null = null;
-  currentLatitude = 0;
-  currentLongitude = 0;
-
+/**
+ * Holds the whole inspection workflow: enquiry lists, the open inspection and the AC item form. The
+ * one face the screens see: its data is declared in `InspectionFields`, its operations hand each
+ * step module the controller itself as the slice of fields that step declares.
+ */
+export class InspectionCubit extends InspectionFields {
   constructor() {
     super(new InspectionInitial());
-  }
-
-  publish(): void {
-    this.emit(new CommonState());
   }
 
   // ---- Enquiry listing, tabs and search ----

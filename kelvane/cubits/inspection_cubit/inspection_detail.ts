@@ -9,15 +9,21 @@ import { InspectionDetail, InspectionDetailModel } from '@/models/inspection_det
 import type { Enquiry } from '@/models/inspection_enquiry_listing_model';
 import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import { globalNavigator, type ScreenContext } from '../screen_context';
-import type { InspectionCubit } from './inspection_cubit';
+import { loadSavedItems, type SavedItemsSlice } from './ac_item_store';
+import type { Slice } from './inspection_fields';
 import { pendingSitePicture, sayPictureRefusal, sendPendingSitePicture } from './pending_site_picture';
 
-export async function openInspection(c: InspectionCubit, context: ScreenContext, enquiry: Enquiry): Promise<void> {
+/** The open inspection with the editing state of its address and landmark. */
+export type DetailSlice = Slice<
+  'selectedInspection' | 'isAddressEditing' | 'isLandmarkEditing' | 'addressController' | 'landmarkController'
+>;
+
+export async function openInspection(c: DetailSlice, context: ScreenContext, enquiry: Enquiry): Promise<void> {
   if (await fetchInspection(c, enquiry.id)) context.navigator.push('InspectionDetailScreen');
 }
 
 /** Fetches an inspection's details into the cubit; true when they arrived. */
-export async function fetchInspection(c: InspectionCubit, inspectionId: string): Promise<boolean> {
+export async function fetchInspection(c: DetailSlice, inspectionId: string): Promise<boolean> {
   void showLoading('Fetching Data...');
   c.selectedInspection = InspectionDetail.blank();
   try {
@@ -48,7 +54,7 @@ export async function fetchInspection(c: InspectionCubit, inspectionId: string):
 }
 
 /** Opens the list of the inspection's AC items once a site picture is chosen or uploaded. */
-export function startInspection(c: InspectionCubit): void {
+export function startInspection(c: SavedItemsSlice): void {
   const { cameraFilePath, profilePictureUploadedPath } = c.selectedInspection;
   if (cameraFilePath === '' && profilePictureUploadedPath === '') {
     void showError('Please upload the InspectionSite Image');
@@ -56,7 +62,7 @@ export function startInspection(c: InspectionCubit): void {
   }
   const open = () => globalNavigator.push('StartInspectionListingScreen');
   // The list opens whether the saved items could be read or not.
-  void c.loadDataFromLocal().then(open, (e: unknown) => {
+  void loadSavedItems(c).then(open, (e: unknown) => {
     log('loading the saved AC items failed', e);
     open();
   });
@@ -67,7 +73,7 @@ const ADDRESS: SiteText = { key: 'inspectionAddress', editing: 'isAddressEditing
 const LANDMARK: SiteText = { key: 'inspectionLandmark', editing: 'isLandmarkEditing' };
 
 /** The pencil (enter editing) or tick (send the text and leave editing) of the address or landmark. */
-async function handleEditIcon(c: InspectionCubit, text: SiteText, isEditing: boolean, context: ScreenContext): Promise<void> {
+async function handleEditIcon(c: DetailSlice, text: SiteText, isEditing: boolean, context: ScreenContext): Promise<void> {
   const controller = text === ADDRESS ? c.addressController : c.landmarkController;
   if (!isEditing) {
     controller.text = c.selectedInspection[text.key];
@@ -75,28 +81,28 @@ async function handleEditIcon(c: InspectionCubit, text: SiteText, isEditing: boo
     c.publish();
     return;
   }
-  await c.checkInspectionDetailsEditedOrNot();
+  copyEditedTexts(c);
   if (!context.mounted) return;
-  await c.updateInspectionDetails(text === ADDRESS ? { addressEdited: true } : { landMarkEdited: true });
+  await updateDetails(c, text === ADDRESS ? { addressEdited: true } : { landMarkEdited: true });
   c[text.editing] = false;
   c.publish();
 }
 
-export const handleAddressEditIcon = (c: InspectionCubit, isEditing: boolean, context: ScreenContext) =>
+export const handleAddressEditIcon = (c: DetailSlice, isEditing: boolean, context: ScreenContext) =>
   handleEditIcon(c, ADDRESS, isEditing, context);
 
-export const handleLandmarkEditIcon = (c: InspectionCubit, isEditing: boolean, context: ScreenContext) =>
+export const handleLandmarkEditIcon = (c: DetailSlice, isEditing: boolean, context: ScreenContext) =>
   handleEditIcon(c, LANDMARK, isEditing, context);
 
 /** Copies the edited texts into the open inspection; an empty field keeps the shown value. */
-export function copyEditedTexts(c: InspectionCubit): void {
+export function copyEditedTexts(c: Slice<'selectedInspection' | 'addressController' | 'landmarkController'>): void {
   if (c.addressController.text !== '') c.selectedInspection.inspectionAddress = c.addressController.text;
   if (c.landmarkController.text !== '') c.selectedInspection.inspectionLandmark = c.landmarkController.text;
   c.publish();
 }
 
 export async function updateDetails(
-  c: InspectionCubit,
+  c: Slice<'selectedInspection' | 'addressController' | 'landmarkController'>,
   { addressEdited = false, landMarkEdited = false }: { addressEdited?: boolean; landMarkEdited?: boolean },
 ): Promise<void> {
   void showLoading('Updating Inspection...');
@@ -111,7 +117,7 @@ export async function updateDetails(
 
 /** Posts one edited text of the site; the field empties once the backend has it. */
 async function postSiteText(
-  c: InspectionCubit,
+  c: Slice<'selectedInspection'>,
   key: 'inspectionAddress' | 'inspectionLandmark',
   controller: TextController,
 ): Promise<void> {

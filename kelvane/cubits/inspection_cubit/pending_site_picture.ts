@@ -10,7 +10,7 @@ import type { ApiResponse } from '@/extras/dio_helper/dio_helper';
 import { ERROR_OCCURRED, readAnswer } from '../answer';
 import { pendingSitePictureKey } from './ac_item_draft_keys';
 import { uploadedLocations, uploadMayWorkLater, uploadRefusal } from './ac_item_upload';
-import type { InspectionCubit } from './inspection_cubit';
+import type { Slice } from './inspection_fields';
 
 /** The error shown when the storage refused the site picture for good. */
 export function sitePictureRefusedText(reason: string | null): string {
@@ -69,7 +69,7 @@ export async function pendingSendSettled(inspectionId: string): Promise<void> {
  * Uploads and registers the open inspection's pending picture, if it has one. A failure is only
  * logged: the request that follows shows its own answer.
  */
-export function sendPendingSitePicture(c: InspectionCubit): Promise<PendingOutcome> {
+export function sendPendingSitePicture(c: Slice<'selectedInspection'>): Promise<PendingOutcome> {
   const inspection = c.selectedInspection;
   const running = sending.get(inspection.id);
   if (running) return running;
@@ -132,7 +132,7 @@ export function sayPictureRefusal(outcome: PendingOutcome): void {
 }
 
 /** The detail screen's "Retry upload": sends the pending picture and shows what came of it. */
-export async function retryPendingSitePicture(c: InspectionCubit): Promise<void> {
+export async function retryPendingSitePicture(c: Slice<'selectedInspection'>): Promise<void> {
   void showLoading('Updating Inspection...');
   const outcome = await sendPendingSitePicture(c);
   void dismiss();

@@ -6,10 +6,13 @@ import { log } from '@/extras/log';
 import { showError } from '@/global_widgets/feedback/feedback';
 import { ERROR_BEYOND_CONTROL } from '../answer';
 import { afterFrame, globalNavigator } from '../screen_context';
-import { openNewItem } from './ac_item_store';
+import { type FormSlice, loadSavedItems, openNewItem, openSavedItem, type SavedItemsSlice } from './ac_item_store';
 import { COMPLETED_STATUS } from './enquiry_listing';
-import { fetchInspection } from './inspection_detail';
-import type { InspectionCubit } from './inspection_cubit';
+import { type DetailSlice, fetchInspection } from './inspection_detail';
+import type { Slice } from './inspection_fields';
+
+/** Every screen an address can name, rebuilt: the list's tab, the inspection, its items and the form. */
+export type ReopenSlice = Slice<'tabIndex'> & DetailSlice & SavedItemsSlice & FormSlice;
 
 const drawn = () => new Promise<void>((resolve) => afterFrame(resolve));
 
@@ -23,7 +26,7 @@ async function push(route: RouteName, params?: { tab?: number }): Promise<void> 
  * Called on the dashboard once start-up has signed the engineer in. An address the app does not
  * know, or an inspection the backend refuses, leaves the dashboard with the error shown.
  */
-export async function reopenAddress(c: InspectionCubit, address: string): Promise<void> {
+export async function reopenAddress(c: ReopenSlice, address: string): Promise<void> {
   const place = placeOf(address);
   if (place === null) {
     void showError(ERROR_BEYOND_CONTROL);
@@ -54,7 +57,7 @@ export async function reopenAddress(c: InspectionCubit, address: string): Promis
     void showError('Please upload the InspectionSite Image');
     return;
   }
-  await c.loadDataFromLocal().catch((e: unknown) => log('loading the saved AC items failed', e));
+  await loadSavedItems(c).catch((e: unknown) => log('loading the saved AC items failed', e));
   await push('StartInspectionListingScreen');
   if (form === undefined) return;
   if (place.itemPosition === undefined) return openNewItem(c);
@@ -64,5 +67,5 @@ export async function reopenAddress(c: InspectionCubit, address: string): Promis
     void showError(ERROR_BEYOND_CONTROL);
     return;
   }
-  await c.viewAndEditAcData({ navigator: globalNavigator, mounted: true }, item);
+  await openSavedItem(c, { navigator: globalNavigator, mounted: true }, item);
 }

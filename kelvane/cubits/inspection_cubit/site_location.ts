@@ -6,7 +6,7 @@ import { log } from '@/extras/log';
 import { dismiss, showError, showLoading, showToast, TOAST_MS } from '@/global_widgets/feedback/feedback';
 import { links } from '@/platform/links';
 import { ERROR_BEYOND_CONTROL } from '../answer';
-import type { InspectionCubit } from './inspection_cubit';
+import type { Slice } from './inspection_fields';
 import { showUpdateAnswer } from './inspection_detail';
 import { sayPictureRefusal, sendPendingSitePicture } from './pending_site_picture';
 
@@ -32,8 +32,11 @@ export function directionsLink(latitude: number, longitude: number): string {
   return `${MAPS_DIRECTIONS_URL}?api=1&destination=${shortestDecimal(latitude)},${shortestDecimal(longitude)}`;
 }
 
+/** The position last taken, and the inspection it is posted for. */
+export type LocationSlice = Slice<'currentLocationText' | 'currentLatitude' | 'currentLongitude' | 'selectedInspection'>;
+
 /** Takes the phone's position and posts it as the site's location. */
-export async function takeCurrentLocation(c: InspectionCubit): Promise<void> {
+export async function takeCurrentLocation(c: LocationSlice): Promise<void> {
   void showLoading('Fetching Location');
   try {
     const position = await getLocation();
@@ -48,12 +51,12 @@ export async function takeCurrentLocation(c: InspectionCubit): Promise<void> {
     return;
   }
   void dismiss();
-  void c.updateLocation();
+  void postLocation(c);
   // Shown while the update is outstanding; its own toast or error replaces this one.
   void showToast(`Location updated ${c.currentLocationText} `, TOAST_MS);
 }
 
-export async function postLocation(c: InspectionCubit): Promise<void> {
+export async function postLocation(c: Slice<'currentLatitude' | 'currentLongitude' | 'selectedInspection'>): Promise<void> {
   void showLoading('Updating Location...');
   // A zero coordinate is no fix; the overlay stays until the next feedback replaces it.
   if (c.currentLongitude === 0 || c.currentLatitude === 0) return;
@@ -74,7 +77,7 @@ export async function postLocation(c: InspectionCubit): Promise<void> {
 }
 
 /** Opens directions to the site in the maps app. */
-export async function openDirections(c: InspectionCubit): Promise<void> {
+export async function openDirections(c: Pick<LocationSlice, 'selectedInspection'>): Promise<void> {
   const { latitude, longitude } = c.selectedInspection.workLocation;
   if (latitude === 0 || longitude === 0) {
     void showToast('Location not Found!..');

@@ -10,7 +10,7 @@ import type { ApiResponse } from '@/extras/dio_helper/dio_helper';
 import { ERROR_BEYOND_CONTROL, readAnswer } from '../answer';
 import { uploadedLocations, uploadMayWorkLater, uploadRefusal } from './ac_item_upload';
 import type { ScreenContext } from '../screen_context';
-import type { InspectionCubit } from './inspection_cubit';
+import type { Slice } from './inspection_fields';
 import { showUpdateAnswer } from './inspection_detail';
 import { forgetPendingSitePicture, keepPendingSitePicture, pendingSendSettled, sitePictureRefusedText } from './pending_site_picture';
 
@@ -30,7 +30,7 @@ export function firstUploadedLocation(body: unknown): string {
 }
 
 /** Either tile of a camera-or-gallery dialog: switches to the other source. */
-export function toggleCameraOrGallery(c: InspectionCubit): void {
+export function toggleCameraOrGallery(c: Slice<'isCameraSelected' | 'isGallerySelected'>): void {
   if (c.isCameraSelected) {
     c.isCameraSelected = false;
     c.isGallerySelected = true;
@@ -48,7 +48,7 @@ export function toggleCameraOrGallery(c: InspectionCubit): void {
  * `context` is the dialog's: popping it closes the dialog.
  */
 export async function chooseSitePicture(
-  c: InspectionCubit,
+  c: Slice<'sitePictureFile' | 'selectedInspection'>,
   context: ScreenContext,
   { cameraFilePath = '', fromCamera = false }: { cameraFilePath?: string; fromCamera?: boolean },
 ): Promise<void> {
@@ -63,13 +63,13 @@ export async function chooseSitePicture(
       if (picked) {
         c.sitePictureFile = picked.path;
         c.selectedInspection.cameraFilePath = picked.path;
-        await c.updateInspectionSitePicture();
+        await uploadSitePicture(c);
         if (context.mounted) context.navigator.pop();
       }
     } else if (cameraFilePath !== '') {
       c.sitePictureFile = cameraFilePath;
       c.selectedInspection.cameraFilePath = cameraFilePath;
-      await c.updateInspectionSitePicture();
+      await uploadSitePicture(c);
       if (!context.mounted) return;
       context.navigator.pop();
     }
@@ -80,7 +80,7 @@ export async function chooseSitePicture(
 }
 
 /** Uploads the chosen site picture into "images" and registers its location with the inspection. */
-export async function uploadSitePicture(c: InspectionCubit): Promise<void> {
+export async function uploadSitePicture(c: Slice<'selectedInspection'>): Promise<void> {
   // The inspection the picture was chosen for, even if another one is opened meanwhile.
   const inspection = c.selectedInspection;
   const filePath = inspection.cameraFilePath;

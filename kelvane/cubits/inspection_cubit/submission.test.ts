@@ -1,3 +1,5 @@
+// First: the mocks below are made from it (see module_mocks).
+import { mockCamFunctions, mockFilesOnDisk, mockPickers, mockVideoCompressor } from '../../../jest/support/module_mocks';
 import { json, type Reply } from '../../../jest/mocks/local_server';
 import { multipartParts } from '../../../jest/support/multipart';
 import { fakeContext } from '../../../jest/support/nav';
@@ -5,6 +7,7 @@ import { CacheHelper } from '@/extras/cache_helper/cache_helper';
 import { InspectionCompletedModel, readStoredAcItems } from '@/models/inspection_completed_model';
 import { ChosenFileType } from '@/models/inspection_data_model';
 import { ProductField } from '@/models/product_field_model';
+import { SubmitInspectionDetail, SubmitInspectionModel } from '@/models/submit_inspection_model';
 import { submissionUploads } from './submission';
 import {
   answers,
@@ -23,20 +26,10 @@ import {
   acItemWorld,
 } from '../../../jest/support/ac_item_world';
 
-jest.mock('@/platform/files', () => {
-  const { diskFiles: make } = jest.requireActual<typeof import('../../../jest/support/disk_files')>(
-    '../../../jest/support/disk_files',
-  );
-  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  return { files: Object.assign(make(), { delete: async (p: string) => fs.rmSync(p, { force: true }) }) };
-});
-jest.mock('@/platform/pickers', () => ({
-  pickers: { pickImage: jest.fn(), pickMedia: jest.fn(), pickDocument: jest.fn() },
-}));
-jest.mock('@cam/cam_functions', () => ({ TamrixCam: jest.fn() }));
-jest.mock('@/extras/extensions/video_compressor/video_compressor', () => ({
-  compressVideoFiles: jest.fn(),
-}));
+jest.mock('@/platform/files', () => mockFilesOnDisk({ deleteAtOnce: true }));
+jest.mock('@/platform/pickers', () => mockPickers());
+jest.mock('@cam/cam_functions', () => mockCamFunctions());
+jest.mock('@/extras/extensions/video_compressor/video_compressor', () => mockVideoCompressor());
 
 acItemWorld();
 
@@ -110,15 +103,8 @@ describe('submitting the inspection', () => {
       ['files', [disk.baseName(card)]],
     ]);
     const [body] = submissions();
-    expect(Object.keys(body)).toEqual([
-      'customerRefId',
-      'inspectionId',
-      'enquiryRefId',
-      'inspectionCompletedDate',
-      'inspectionDetails',
-      'distance',
-      'status',
-    ]);
+    // Keys in the record's own order (its test spells the order out).
+    expect(Object.keys(body)).toEqual(Object.keys(new SubmitInspectionModel({ customerRefId: '', inspectionId: '', enquiryRefId: '', inspectionDetails: [], inspectionCompletedDate: '' }).toJson()));
     expect(body).toMatchObject({
       customerRefId: 'cust-1',
       inspectionId: INSPECTION,
@@ -129,22 +115,7 @@ describe('submitting the inspection', () => {
     expect(body.inspectionCompletedDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Date.parse(body.inspectionCompletedDate as string)).toBeGreaterThanOrEqual(before - 1);
     const details = body.inspectionDetails as Record<string, unknown>[];
-    expect(details.map((d) => Object.keys(d))).toEqual(
-      Array(2).fill([
-        'remarks',
-        'condition',
-        'make',
-        'model',
-        'installationDate',
-        'warrantyUpload',
-        'serialNumber',
-        'warrantyExpiryDate',
-        'inspectionAudios',
-        'inspectionVideos',
-        'inspectionImages',
-        'productFields',
-      ]),
-    );
+    expect(details.map((d) => Object.keys(d))).toEqual(Array(2).fill(Object.keys(new SubmitInspectionDetail().toJson())));
     expect(details).toEqual([
       {
         remarks: 'Noisy fan',

@@ -11,11 +11,15 @@ import { ERROR_BEYOND_CONTROL, readAnswer, showRefusal } from '../answer';
 import type { ScreenContext } from '../screen_context';
 import { submissionDate } from './ac_item_helpers';
 import { isReservedKey } from './ac_item_draft_keys';
-import { writeSavedItems } from './ac_item_store';
 import { fileNotUploadedText, totalFileSize, UploadTally, uploadedLocations, uploadRefusal } from './ac_item_upload';
-import type { InspectionCubit } from './inspection_cubit';
+import { getEnquiries, type ListingSlice } from './enquiry_listing';
+import type { Slice } from './inspection_fields';
 import { loadDraft } from './load_draft';
 import { forgetPendingSitePicture, sendPendingSitePicture } from './pending_site_picture';
+import { writeSavedItems } from './saved_items';
+
+/** The saved items sent and the inspection they complete; the listing is fetched again after. */
+export type SubmitSlice = Slice<'savedAcItems' | 'selectedInspection'> & ListingSlice;
 
 /** The files of a saved item that its submission uploads, those its saves left without a location. */
 export function submissionUploads(item: InspectionCompletedModel): string[] {
@@ -126,9 +130,9 @@ export async function submitDetailFor(
  * submission tried again sends only what is still missing. Only the locations change: the
  * stored items keep what was saved, whatever the form holds unsaved.
  */
-async function rememberSubmissionLocations(c: InspectionCubit, found: SubmissionOutcome['uploaded']): Promise<void> {
+async function rememberSubmissionLocations(inspectionId: string, found: SubmissionOutcome['uploaded']): Promise<void> {
   try {
-    const text = CacheHelper.getData(c.selectedInspection.id);
+    const text = CacheHelper.getData(inspectionId);
     if (text === null) return;
     const stored = readStoredAcItems(text);
     for (const f of found) {
@@ -143,7 +147,7 @@ async function rememberSubmissionLocations(c: InspectionCubit, found: Submission
       const entry = item[f.list].find((e) => e.filePath === f.filePath && e.serverPath === '');
       if (entry) entry.serverPath = f.location;
     }
-    if (!(await writeSavedItems(c, stored))) log('submitInspection: the store refused the uploaded locations');
+    if (!(await writeSavedItems(inspectionId, stored))) log('submitInspection: the store refused the uploaded locations');
   } catch (e) {
     log('submitInspection: uploaded locations not stored', e);
   }
@@ -151,9 +155,9 @@ async function rememberSubmissionLocations(c: InspectionCubit, found: Submission
 
 // One submission at a time per controller: a second tap while one runs would send the files its
 // saves left without a location a second time.
-const submitting = new WeakMap<InspectionCubit, Promise<void>>();
+const submitting = new WeakMap<SubmitSlice, Promise<void>>();
 
-export function submit(c: InspectionCubit, context: ScreenContext): Promise<void> {
+export function submit(c: SubmitSlice, context: ScreenContext): Promise<void> {
   const running = submitting.get(c);
   if (running) return running;
   const once = submitOnce(c, context).finally(() => submitting.delete(c));
@@ -161,7 +165,7 @@ export function submit(c: InspectionCubit, context: ScreenContext): Promise<void
   return once;
 }
 
-async function submitOnce(c: InspectionCubit, context: ScreenContext): Promise<void> {
+async function submitOnce(c: SubmitSlice, context: ScreenContext): Promise<void> {
   void showLoading('Submitting Data ..');
   if (c.savedAcItems.length === 0) {
     void showError('Inspections not Found');
@@ -182,7 +186,7 @@ async function submitOnce(c: InspectionCubit, context: ScreenContext): Promise<v
     );
     const outcome = newSubmissionOutcome();
     const details = await Promise.all(c.savedAcItems.map((item) => submitDetailFor(item, tally, outcome)));
-    if (outcome.uploaded.length > 0) await rememberSubmissionLocations(c, outcome.uploaded);
+    if (outcome.uploaded.length > 0) await rememberSubmissionLocations(c.selectedInspection.id, outcome.uploaded);
     if (outcome.failed.length > 0) {
       // Posting now would complete the inspection without these files, and the device would
       // forget them: the items stay stored, and the engineer submits again once the upload can
@@ -209,7 +213,7 @@ async function submitOnce(c: InspectionCubit, context: ScreenContext): Promise<v
       if (!isReservedKey(c.selectedInspection.id)) await CacheHelper.clearData(c.selectedInspection.id);
       await (await loadDraft()).discardInspectionDrafts(c.selectedInspection.id);
       await forgetPendingSitePicture(c.selectedInspection.id);
-      await c.getEnquiriesForInspection(context, { refresh: true });
+      await getEnquiries(c, context, { refresh: true });
       context.navigator.resetTo('ServiceDashBoardScreen');
     } else {
       showRefusal(answer);

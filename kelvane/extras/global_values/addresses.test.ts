@@ -1,5 +1,6 @@
 import { addressOf, placeOf } from './addresses';
 import type { RouteName } from './global_keys';
+import { SCREEN_NAMES } from './screen_table';
 
 describe('addresses', () => {
   // Each screen's address reads back as the stack that leads to it.
@@ -28,6 +29,12 @@ describe('addresses', () => {
       itemPosition: 2,
     });
     expect(placeOf('/inspections/in%2F7/items/new')?.itemPosition).toBeUndefined();
+  });
+
+  // A new row whose path another row's path also matches would open the wrong screen on a reload.
+  test('every address in the screen table reads back as its own screen', () => {
+    const addressed = SCREEN_NAMES.map((name) => [name, addressOf(name, () => 'in/7', true, 3)] as const).filter(([, address]) => address !== null);
+    expect(addressed.map(([, address]) => placeOf(address ?? '')?.stack.at(-1))).toEqual(addressed.map(([name]) => name));
   });
 
   test('screens shown over another have no address of their own', () => {

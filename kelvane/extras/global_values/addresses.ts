@@ -1,4 +1,5 @@
 import type { RouteName } from './global_keys';
+import { SCREEN_NAMES, screenRow, type ScreenName } from './screen_table';
 
 /**
  * What an address of the browser build stands for: the stack of screens, the inspection it shows,
@@ -6,9 +7,18 @@ import type { RouteName } from './global_keys';
  */
 export type Place = { stack: RouteName[]; inspectionId?: string; completedTab?: boolean; itemPosition?: number };
 
-const DASH = 'ServiceDashBoardScreen' as const;
-const INSPECTION: RouteName[] = [DASH, 'InspectionListScreen', 'InspectionDetailScreen', 'StartInspectionListingScreen', 'AcSystemDetailsScreen'];
-const AMC: RouteName[] = [DASH, 'ServiceListScreen', 'AmcServiceDetailsScreen', 'InspectionNoteMachineLIstScreen', 'InspectionNoteMachineDetailsScreen'];
+// The screens' addresses are written in the screen table; these are the placeholders of its paths.
+const INSPECTION = ':inspection';
+const ITEM = ':item';
+const NEW_ITEM = 'new';
+/** An opened saved item: its position in the list, from 1, written without leading zeros. */
+const POSITION = /^[1-9]\d{0,5}$/;
+
+/** The screens an address rebuilds: the one its screen is under (and that one's), then itself. */
+function stackOf(name: ScreenName): ScreenName[] {
+  const under = screenRow(name).address?.under;
+  return under === undefined ? [name] : [...stackOf(under), name];
+}
 
 /**
  * The address of a screen; `null` for the screens that only exist over another. The selected
@@ -16,57 +26,45 @@ const AMC: RouteName[] = [DASH, 'ServiceListScreen', 'AmcServiceDetailsScreen', 
  * item the AC form has open.
  */
 export function addressOf(route: RouteName, inspectionId: () => string, completedTab: boolean, itemPosition?: number): string | null {
-  const id = () => encodeURIComponent(inspectionId());
-  switch (route) {
-    case 'LoginPage':
-      return '/login';
-    case DASH:
-      return '/';
-    case 'InspectionListScreen':
-      return completedTab ? '/inspections?tab=completed' : '/inspections';
-    case 'InspectionDetailScreen':
-      return `/inspections/${id()}`;
-    case 'StartInspectionListingScreen':
-      return `/inspections/${id()}/items`;
-    case 'AcSystemDetailsScreen':
-      return `/inspections/${id()}/items/${itemPosition === undefined ? 'new' : String(itemPosition)}`;
-    case 'ServiceListScreen':
-      return '/amc';
-    case 'AmcServiceDetailsScreen':
-      return '/amc/service';
-    case 'InspectionNoteMachineLIstScreen':
-      return '/amc/service/machines';
-    case 'InspectionNoteMachineDetailsScreen':
-      return '/amc/service/machines/detail';
-    default:
-      return null;
-  }
+  const address = screenRow(route).address;
+  if (!address) return null;
+  const path = address.path
+    .split('/')
+    .map((part) => (part === INSPECTION ? encodeURIComponent(inspectionId()) : part === ITEM ? (itemPosition === undefined ? NEW_ITEM : String(itemPosition)) : part))
+    .join('/');
+  return address.completedTab && completedTab ? `${path}?tab=completed` : path;
 }
 
 /** Reads an address back; `null` when the app has no such address. */
 export function placeOf(address: string): Place | null {
   const [pathname = '', query = ''] = address.split('#')[0]?.split('?') ?? [];
   const parts = pathname.split('/').filter(Boolean);
-  const completedTab = new URLSearchParams(query).get('tab') === 'completed';
-  if (parts.length === 0) return { stack: [DASH] };
-  if (parts.length === 1 && parts[0] === 'login') return { stack: ['LoginPage'] };
-  if (parts[0] === 'inspections') {
-    const rest = parts.slice(2).join('/');
-    // An opened saved item: its position in the list, from 1, written without leading zeros.
-    const item = /^items\/([1-9]\d{0,5})$/.exec(rest);
-    const depth = parts.length === 1 ? 2 : item ? 5 : ({ '': 3, items: 4, 'items/new': 5 } as Record<string, number>)[rest];
-    if (depth === undefined) return null;
-    let inspectionId: string | undefined;
-    try {
-      inspectionId = parts[1] === undefined ? undefined : decodeURIComponent(parts[1]);
-    } catch {
-      return null;
+  for (const name of SCREEN_NAMES) {
+    const path = screenRow(name).address?.path.split('/').filter(Boolean);
+    if (path?.length !== parts.length || !path.every((p, i) => p === parts[i] || p === INSPECTION || (p === ITEM && (parts[i] === NEW_ITEM || POSITION.test(parts[i] ?? ''))))) {
+      continue;
     }
-    return { stack: INSPECTION.slice(0, depth), inspectionId, completedTab, ...(item ? { itemPosition: Number(item[1]) } : {}) };
-  }
-  if (parts[0] === 'amc') {
-    const depth = ({ '': 2, service: 3, 'service/machines': 4, 'service/machines/detail': 5 } as Record<string, number>)[parts.slice(1).join('/')];
-    return depth === undefined ? null : { stack: AMC.slice(0, depth) };
+    const place: Place = { stack: stackOf(name) };
+    const id = parts[path.indexOf(INSPECTION)];
+    if (id !== undefined) {
+      try {
+        place.inspectionId = decodeURIComponent(id);
+      } catch {
+        return null;
+      }
+    }
+    if (place.stack.some((screen) => screenRow(screen).address?.completedTab)) place.completedTab = new URLSearchParams(query).get('tab') === 'completed';
+    const item = parts[path.indexOf(ITEM)];
+    if (item !== undefined && item !== NEW_ITEM) place.itemPosition = Number(item);
+    return place;
   }
   return null;
+}
+
+/** One screen of a place's stack as a route, with the parameters its address carries. */
+export function routeAt(name: ScreenName, place: Place | null): { name: ScreenName; params?: object } {
+  const address = screenRow(name).address;
+  if (address?.completedTab) return { name, params: place?.completedTab ? { tab: 1 } : undefined };
+  if (address?.path.split('/').includes(ITEM)) return { name, params: place?.itemPosition === undefined ? undefined : { item: place.itemPosition } };
+  return { name };
 }

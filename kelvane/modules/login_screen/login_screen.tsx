@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { LoginCubit } from '@/cubits/login_cubit/login_cubit';
 import { useScreenContext } from '@/cubits/screen_context';
 import { log } from '@/extras/log';
@@ -42,7 +42,12 @@ export function LoginPage() {
 }
 
 function LoginPageState() {
-  const cubit = useCubit(LoginCubit);
+  const cubit = useCubitInstance(LoginCubit);
+  const shown = useCubitSelector(LoginCubit, (c) => ({
+    userNameError: c.userNameError,
+    passwordError: c.passwordError,
+    isPasswordHidden: c.isPasswordHidden,
+  }));
   const context = useScreenContext();
   const { width: W, height: H } = useScreenSize();
   log('login screen built');
@@ -66,7 +71,7 @@ function LoginPageState() {
         <View style={{ height: 0.03 * H }} />
         <CommonTextField
           controller={cubit.userNameController}
-          errorText={cubit.userNameError}
+          errorText={shown.userNameError}
           onEyeTap={() => {}}
           H={H}
           label="Username"
@@ -78,17 +83,17 @@ function LoginPageState() {
         <View style={{ height: 0.02 * H }} />
         <CommonTextField
           controller={cubit.passwordController}
-          errorText={cubit.passwordError}
+          errorText={shown.passwordError}
           onEyeTap={() => cubit.handleEyeButton()}
           H={H}
           label="Password"
           prefixIcon={passwordIcon}
-          hidden={cubit.isPasswordHidden}
+          hidden={shown.isPasswordHidden}
           W={W}
           onSubmit={() => cubit.checkValidation(context)}
           passwordEnable
           passwordEyeSvgIconPath={
-            cubit.isPasswordHidden ? 'assets/images/svg/eye_icon.svg' : 'assets/images/svg/eye_not_visible_new.svg'
+            shown.isPasswordHidden ? 'assets/images/svg/eye_icon.svg' : 'assets/images/svg/eye_not_visible_new.svg'
           }
           testID="login-password"
         />

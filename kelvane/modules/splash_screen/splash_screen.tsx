@@ -1,14 +1,16 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { LoginCubit } from '@/cubits/login_cubit/login_cubit';
 import { useScreenContext } from '@/cubits/screen_context';
 import { BLACK, ROBOTO_BOLD, WHITE } from '@/extras/colors';
 
 /** First screen: stays until the stored sign-in has been checked. */
 export function SplashScreen() {
-  const loginCubit = useCubit(LoginCubit);
+  const loginCubit = useCubitInstance(LoginCubit);
+  // Rebuilt on every state the login controller emits.
+  useCubitSelector(LoginCubit, (c) => c.state);
   const context = useScreenContext();
   // Every build asks for the check; the controller runs it only once per life.
   useEffect(() => {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
 import { BRAND_GREEN, DIVIDER_GREY, INK, ROBOTO, ROBOTO_BOLD, WHITE } from '@/extras/colors';
@@ -42,11 +42,14 @@ function AppBar() {
   );
 }
 
-/** The part below the app bar; rebuilt on every state of the inspection controller. */
+/**
+ * The part below the app bar; it watches the inspection controller for the count, so that the
+ * count follows every fetch, also one started from another screen.
+ */
 function DashboardBody({ context, H }: { context: ScreenContext; H: number }) {
-  const cubit = useCubit(InspectionCubit);
+  const cubit = useCubitInstance(InspectionCubit);
   const [refreshing, setRefreshing] = useState(false);
-  const count = cubit.pendingEnquiries.length + cubit.completedEnquiries.length;
+  const count = useCubitSelector(InspectionCubit, (c) => c.pendingEnquiries.length + c.completedEnquiries.length);
   const onRefresh = () => {
     setRefreshing(true);
     void cubit.getEnquiriesForInspection(context, { refresh: true }).finally(() => setRefreshing(false));

@@ -4,7 +4,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { useScreenContext } from '@/cubits/screen_context';
 import { log } from '@/extras/log';
@@ -28,7 +28,8 @@ const panelPicture = require('@assets/images/png/audio-screen-bg.png');
 
 /** Records audio notes for the AC item being filled in; "Save" adds the note, "Cancel" deletes it. */
 export function AudioRecordScreen() {
-  const cubit = useCubit(InspectionCubit);
+  const cubit = useCubitInstance(InspectionCubit);
+  const recorded = useCubitSelector(InspectionCubit, (c) => c.recordedAudioPath);
   const context = useScreenContext();
   const { width: W, height: H } = useScreenSize();
   // The recorder's callbacks change the controller's path without a new state; the page redraws itself.
@@ -74,7 +75,6 @@ export function AudioRecordScreen() {
         cubit.setAudioPath('');
     });
 
-  const recorded = cubit.recordedAudioPath;
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
       <View style={styles.appBar}>

@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { BRAND_GREEN } from '@/extras/theme';
+import { BRAND_GREEN } from '@/extras/colors';
 
 const TRACK_WIDTH = 6;
 const MIN_THUMB = 28;

@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
 import { log } from '@/extras/log';
@@ -55,11 +55,29 @@ export function InspectionDetailScreen() {
   );
 }
 
+/** What the page shows of the open inspection; its record is changed in place (an edited address). */
+function shownInspection(c: InspectionCubit) {
+  const i = c.selectedInspection;
+  return {
+    cameraFilePath: i.cameraFilePath,
+    profilePictureUploadedPath: i.profilePictureUploadedPath,
+    inspectionCustomer: i.inspectionCustomer,
+    customerPhoneNumber: i.customerRefId.customerPhoneNumber,
+    customerTRN: i.customerRefId.customerTRN,
+    inspectionAddress: i.inspectionAddress,
+    inspectionLandmark: i.inspectionLandmark,
+    inspectionLocation: i.inspectionLocation,
+    instructions: i.instructions,
+    isAddressEditing: c.isAddressEditing,
+    isLandmarkEditing: c.isLandmarkEditing,
+  };
+}
+
 function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H: number }) {
-  const cubit = useCubit(InspectionCubit);
+  const cubit = useCubitInstance(InspectionCubit);
   const { openDrawer } = useDrawer();
   const dialog = useSitePictureDialog(context);
-  const inspection = cubit.selectedInspection;
+  const inspection = useCubitSelector(InspectionCubit, shownInspection);
   // In a short window the card gives up height, so that the two buttons under it stay in view.
   const card = useGivingHeight(0.5 * H, 0.25 * H);
 
@@ -96,14 +114,14 @@ function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H
               </View>
             </Pressable>
           </View>
-          <RetrySitePicture cubit={cubit} />
+          <RetrySitePicture />
           <View style={[styles.card, { height: card.height, width: 0.9 * W, marginTop: 0.02 * H }]}>
             <DetailsScrollView position={cubit.detailScrollController} testID="inspection-details-card">
               <View style={styles.cardContent}>
                 {commonHeadingAndValueWidget('Name', inspection.inspectionCustomer)}
-                {commonHeadingAndValueWidget('Phone Number', inspection.customerRefId.customerPhoneNumber)}
-                {commonHeadingAndValueWidget('TRN Number', inspection.customerRefId.customerTRN)}
-                {cubit.isAddressEditing
+                {commonHeadingAndValueWidget('Phone Number', inspection.customerPhoneNumber)}
+                {commonHeadingAndValueWidget('TRN Number', inspection.customerTRN)}
+                {inspection.isAddressEditing
                   ? commonTextField(
                       'Address',
                       cubit.addressController,
@@ -114,7 +132,7 @@ function DetailContent({ context, W, H }: { context: ScreenContext; W: number; H
                       iconLabel: 'Edit Address',
                       onIcon: () => void cubit.handleAddressEditIcon(false, context),
                     })}
-                {cubit.isLandmarkEditing
+                {inspection.isLandmarkEditing
                   ? commonTextField(
                       'LandMark',
                       cubit.landmarkController,

@@ -1,11 +1,14 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { BRAND_GREEN, ROBOTO_MEDIUM, WHITE } from '@/extras/colors';
 
 /** Under the site picture while the backend has not registered it: sends it again. */
-export function RetrySitePicture({ cubit }: { cubit: InspectionCubit }) {
-  if (!cubit.hasPendingSitePicture()) return null;
+export function RetrySitePicture() {
+  const cubit = useCubitInstance(InspectionCubit);
+  const pending = useCubitSelector(InspectionCubit, (c) => c.hasPendingSitePicture());
+  if (!pending) return null;
   return (
     <Pressable
       onPress={() => void cubit.retrySitePictureUpload()}

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { TamrixCam } from '@cam/cam_functions';
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import type { ScreenContext } from '@/cubits/screen_context';
 import { type DialogTile, TwoTileDialog } from '@/global_widgets/two_tile_dialog';
@@ -79,7 +79,8 @@ export function SitePictureDialog({
   W: number;
   H: number;
 }) {
-  const cubit = useCubit(InspectionCubit);
+  const cubit = useCubitInstance(InspectionCubit);
+  const choice = useCubitSelector(InspectionCubit, (c) => ({ gallery: c.isGallerySelected, camera: c.isCameraSelected }));
   const { setCapturing } = dialog;
 
   const onOpen = async () => {
@@ -117,8 +118,8 @@ export function SitePictureDialog({
       testID="site-picture-dialog"
       title="Select Your Option"
       tiles={[
-        tile('Gallery', galleryIcon, cubit.isGallerySelected),
-        tile('Camera', cameraIcon, cubit.isCameraSelected),
+        tile('Gallery', galleryIcon, choice.gallery),
+        tile('Camera', cameraIcon, choice.camera),
       ]}
       cancel={{ label: 'Cancel', onPress: dialog.close, testID: 'site-picture-cancel' }}
       confirm={{ label: 'open', onPress: () => void onOpen(), testID: 'site-picture-open' }}

@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import type { ScreenContext } from '@/cubits/screen_context';
 import { openScanner } from '@/extras/scaner/scanner_screen';
@@ -25,24 +25,11 @@ export const DATE_HINT = 'DD/MM/YY';
 
 /** One product field by its type: a drop-down, a text box (with a scanner), a date box, or nothing. */
 export function ProductFieldBlock({ field, index, context, W, H }: { field: ProductField; index: number; context: ScreenContext; W: number; H: number }) {
-  const cubit = useCubit(InspectionCubit);
+  const cubit = useCubitInstance(InspectionCubit);
   const testID = `product-field-${index}`;
   let block: React.ReactElement | null = null;
   if (field.type === 'select') {
-    const shown = field.dropDownSelectedValue?.name ?? (field.value !== '' ? field.value : null);
-    block = (
-      <DropDown
-        label={field.displayName}
-        options={field.valuesList.map((v) => v.name)}
-        shown={shown}
-        onChoose={(i) => {
-          const entry = field.valuesList[i];
-          if (entry && entry.name !== '') cubit.getSelectedItemFromProductDropDown(field, entry);
-        }}
-        H={H}
-        testID={testID}
-      />
-    );
+    block = <ProductDropDown field={field} H={H} testID={testID} />;
   } else if (field.type === 'text') {
     block = commonTextFieldWithHeading(
       field.textController,
@@ -82,6 +69,27 @@ export function ProductFieldBlock({ field, index, context, W, H }: { field: Prod
   }
   if (!block) return null;
   return <View style={{ marginBottom: 0.02 * H }}>{block}</View>;
+}
+
+/** A product field's drop-down: its text is the chosen entry's name, else the field's value. */
+function ProductDropDown({ field, H, testID }: { field: ProductField; H: number; testID: string }) {
+  const cubit = useCubitInstance(InspectionCubit);
+  // The field record is changed in place by a choice or a restored draft: the shown text is watched.
+  const shown = useCubitSelector(InspectionCubit, () => field.dropDownSelectedValue?.name ?? (field.value !== '' ? field.value : null));
+  const names = useCubitSelector(InspectionCubit, () => field.valuesList.map((v) => v.name));
+  return (
+    <DropDown
+      label={field.displayName}
+      options={names}
+      shown={shown}
+      onChoose={(i) => {
+        const entry = field.valuesList[i];
+        if (entry && entry.name !== '') cubit.getSelectedItemFromProductDropDown(field, entry);
+      }}
+      H={H}
+      testID={testID}
+    />
+  );
 }
 
 /**
@@ -192,8 +200,9 @@ export function CalendarIcon() {
 
 /** The remarks, framed green while the engineer types in them. */
 export function RemarksBox({ H }: { H: number }) {
-  const cubit = useCubit(InspectionCubit);
+  const cubit = useCubitInstance(InspectionCubit);
   const [text, setText] = useTextController(cubit.remarksController);
+  const borderColor = useCubitSelector(InspectionCubit, (c) => c.focusBorderColor);
   return (
     <View>
       <Text style={[styles.label, { marginBottom: 0.01 * H }]}>Remarks*</Text>
@@ -212,15 +221,16 @@ export function RemarksBox({ H }: { H: number }) {
         testID="remarks"
         cursorColor={BRAND_GREEN}
         selectionColor={BRAND_GREEN}
-        style={[styles.remarks, { height: 0.2 * H, borderColor: cubit.focusBorderColor }]}
+        style={[styles.remarks, { height: 0.2 * H, borderColor }]}
       />
     </View>
   );
 }
 
 export function WarrantyCard({ W, H }: { W: number; H: number }) {
-  const cubit = useCubit(InspectionCubit);
-  const chosen = cubit.warrantyCardFile !== null && cubit.warrantyCardFile !== '';
+  const cubit = useCubitInstance(InspectionCubit);
+  const { file, fileName } = useCubitSelector(InspectionCubit, (c) => ({ file: c.warrantyCardFile, fileName: c.warrantyCardFileName }));
+  const chosen = file !== null && file !== '';
   return (
     <View>
       <Pressable
@@ -237,7 +247,7 @@ export function WarrantyCard({ W, H }: { W: number; H: number }) {
         <View style={[styles.warrantyFile, { marginTop: 0.01 * H }]}>
           <MaterialIcons name="folder" size={20} color={BRAND_GREEN} />
           <Text style={styles.warrantyName} numberOfLines={2} testID="warranty-file-name">
-            {cubit.warrantyCardFileName}
+            {fileName}
           </Text>
         </View>
       )}

@@ -3,7 +3,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayUri } from '@cam/use_display_uri';
-import type { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
+import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { ICON_TARGET } from '@/extras/theme';
 import { CARD_BORDER, GREY_TEXT, INK, ROBOTO, ROBOTO_MEDIUM, SOFT_FILL } from '@/extras/colors';
 import { commonButtonWidget } from '@/global_widgets/common_button';
@@ -17,13 +18,11 @@ const deleteIcon = require('@assets/images/svg/delete_icon_new.svg');
 
 type PanelProps = {
   kind: MediaKind;
-  entries: InspectionDataModel[];
   heading: string;
   emptyPicture: number;
   emptyText: string;
   button: string;
   onUpload: () => void;
-  cubit: InspectionCubit;
   W: number;
   H: number;
 };
@@ -34,8 +33,19 @@ const KIND_TYPE: Record<MediaKind, ChosenFileType> = {
   audio: ChosenFileType.audio,
 };
 
-/** A media panel: its rows (or a picture and a line asking for some), then its upload button. */
-export function mediaPanel({ kind, entries, heading, emptyPicture, emptyText, button, onUpload, cubit, W, H }: PanelProps): React.ReactElement {
+const KIND_FILES: Record<MediaKind, (c: InspectionCubit) => InspectionDataModel[]> = {
+  image: (c) => c.imageFiles,
+  video: (c) => c.videoFiles,
+  audio: (c) => c.audioFiles,
+};
+
+/**
+ * A media panel: its rows (or a picture and a line asking for some), then its upload button.
+ * Redrawn when its own list changes (a file added in place or removed), not for the others.
+ */
+export function MediaPanel({ kind, heading, emptyPicture, emptyText, button, onUpload, W, H }: PanelProps): React.ReactElement {
+  const cubit = useCubitInstance(InspectionCubit);
+  const entries = useCubitSelector(InspectionCubit, (c) => [...KIND_FILES[kind](c)]);
   return (
     <View style={[styles.panel, { padding: 0.03 * W, marginBottom: 0.02 * H }]} testID={`media-panel-${kind}`}>
       {entries.length > 0 ? (

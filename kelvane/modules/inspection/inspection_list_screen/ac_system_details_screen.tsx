@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TamrixCam } from '@cam/cam_functions';
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
 import { openScanner } from '@/extras/scaner/scanner_screen';
@@ -22,7 +22,7 @@ import { type MediaKind, MediaSourceDialogHost, showMediaSourceDialog } from './
 import { DetailAppBar } from '@/global_widgets/detail_app_bar';
 import { showToast } from '@/global_widgets/feedback/feedback';
 import { CalendarIcon, commonDropDown, DATE_HINT, ProductFieldBlock, RemarksBox, ScanIcon, WarrantyCard } from './ac_form_fields';
-import { mediaPanel } from './ac_media_panels';
+import { MediaPanel } from './ac_media_panels';
 
 const imageUploadPicture = require('@assets/images/svg/image_upload_svg.svg');
 const videoUploadPicture = require('@assets/images/svg/video_upload_icon.svg');
@@ -68,6 +68,19 @@ function startChosenSource(context: ScreenContext, cubit: InspectionCubit, kind:
   return Promise.resolve();
 }
 
+/** The three media panels, in the form's order. */
+const MEDIA_PANELS = [
+  { kind: 'image', heading: 'Images', emptyPicture: imageUploadPicture, emptyText: 'Please upload images of AC', button: 'Upload Images' },
+  { kind: 'video', heading: 'Videos', emptyPicture: videoUploadPicture, emptyText: 'Please upload videos of AC', button: 'Upload videos' },
+  { kind: 'audio', heading: 'Audios', emptyPicture: audioUploadPicture, emptyText: 'Please upload audios of AC', button: 'Upload audios' },
+] as const;
+
+const DIALOG_FLAGS: Record<MediaKind, { forImage?: boolean; forVideo?: boolean; forAudio?: boolean }> = {
+  image: { forImage: true },
+  video: { forVideo: true },
+  audio: { forAudio: true },
+};
+
 /** The form of one AC unit: product fields, fixed fields, warranty card and media. */
 export function AcSystemDetailsScreen() {
   const context = useScreenContext();
@@ -88,8 +101,13 @@ export function AcSystemDetailsScreen() {
   );
 }
 
+/**
+ * The form's frame. It redraws only when the product's fields are replaced; each part below
+ * watches what it shows itself, so a choice, a focus or a new file redraws that part alone.
+ */
 function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: number }) {
-  const cubit = useCubit(InspectionCubit);
+  const cubit = useCubitInstance(InspectionCubit);
+  const productFields = useCubitSelector(InspectionCubit, (c) => [...c.productFields]);
   const { openDrawer } = useDrawer();
   const gap = { height: 0.02 * H };
   useEffect(() => {
@@ -111,30 +129,12 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
       <FormScrollView style={styles.fill} contentContainerStyle={{ padding: 0.04 * W }} keyboardShouldPersistTaps="handled" testID="ac-form">
         <Text style={styles.pageHeading}>Please enter Machine details</Text>
         <View style={gap} />
-        {cubit.productFields.map((field, index) => (
+        {productFields.map((field, index) => (
           <ProductFieldBlock key={`${field.field}-${index}`} field={field} index={index} context={context} W={W} H={H} />
         ))}
-        {commonDropDown(
-          cubit.conditionOptions,
-          'Condition',
-          (choice) => cubit.chooseAcItemValue('condition', choice),
-          cubit.selectedCondition,
-          H,
-        )}
-        {commonDropDown(
-          cubit.makeOptions,
-          'Make',
-          (choice) => cubit.chooseAcItemValue('make', choice),
-          cubit.selectedMake,
-          H,
-        )}
-        {commonDropDown(
-          cubit.modelOptions,
-          'Model',
-          (choice) => cubit.chooseAcItemValue('model', choice),
-          cubit.selectedModel,
-          H,
-        )}
+        <ItemDropDown which="condition" label="Condition" H={H} />
+        <ItemDropDown which="make" label="Make" H={H} />
+        <ItemDropDown which="model" label="Model" H={H} />
         {commonTextFieldWithHeading(
           cubit.serialNumberController,
           () => {},
@@ -186,42 +186,9 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
         <View style={gap} />
         <WarrantyCard W={W} H={H} />
         <View style={gap} />
-        {mediaPanel({
-          kind: 'image',
-          entries: cubit.imageFiles,
-          heading: 'Images',
-          emptyPicture: imageUploadPicture,
-          emptyText: 'Please upload images of AC',
-          button: 'Upload Images',
-          onUpload: () => openDialog({ forImage: true }),
-          cubit,
-          W,
-          H,
-        })}
-        {mediaPanel({
-          kind: 'video',
-          entries: cubit.videoFiles,
-          heading: 'Videos',
-          emptyPicture: videoUploadPicture,
-          emptyText: 'Please upload videos of AC',
-          button: 'Upload videos',
-          onUpload: () => openDialog({ forVideo: true }),
-          cubit,
-          W,
-          H,
-        })}
-        {mediaPanel({
-          kind: 'audio',
-          entries: cubit.audioFiles,
-          heading: 'Audios',
-          emptyPicture: audioUploadPicture,
-          emptyText: 'Please upload audios of AC',
-          button: 'Upload audios',
-          onUpload: () => openDialog({ forAudio: true }),
-          cubit,
-          W,
-          H,
-        })}
+        {MEDIA_PANELS.map((panel) => (
+          <MediaPanel key={panel.kind} {...panel} onUpload={() => openDialog(DIALOG_FLAGS[panel.kind])} W={W} H={H} />
+        ))}
         <View style={[styles.actions, { gap: 0.03 * W }]}>
           {commonButtonWidget(0.05 * H, () => void cubit.clearFormAndDraft(), 'Clear data', 0.3 * W, { testID: 'clear-data' })}
           {commonButtonWidget(0.05 * H, () => void cubit.saveData(context), 'Add AC', 0.3 * W, {
@@ -232,6 +199,19 @@ function AcForm({ context, W, H }: { context: ScreenContext; W: number; H: numbe
       </FormScrollView>
     </View>
   );
+}
+
+const ITEM_CHOICES = {
+  condition: { options: (c: InspectionCubit) => c.conditionOptions, shown: (c: InspectionCubit) => c.selectedCondition },
+  make: { options: (c: InspectionCubit) => c.makeOptions, shown: (c: InspectionCubit) => c.selectedMake },
+  model: { options: (c: InspectionCubit) => c.modelOptions, shown: (c: InspectionCubit) => c.selectedModel },
+} as const;
+
+/** One fixed drop-down of the item (condition, make, model), redrawn when its own choice changes. */
+function ItemDropDown({ which, label, H }: { which: keyof typeof ITEM_CHOICES; label: string; H: number }) {
+  const cubit = useCubitInstance(InspectionCubit);
+  const shown = useCubitSelector(InspectionCubit, ITEM_CHOICES[which].shown);
+  return commonDropDown(ITEM_CHOICES[which].options(cubit), label, (choice) => cubit.chooseAcItemValue(which, choice), shown, H);
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@/global_widgets/icons/material_icons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '@/cubits/cubit_scope';
+import { shallowEqual, useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
 import { useTextController } from '@/extras/text_controller';
@@ -51,20 +51,19 @@ export function InspectionListScreen() {
 }
 
 function ListContent({ context, H }: { context: ScreenContext; H: number }) {
-  const cubit = useCubit(InspectionCubit);
+  const cubit = useCubitInstance(InspectionCubit);
   const { openDrawer } = useDrawer();
   // The tab bar's own selection starts on Pending each time the screen is created.
   // A reload of the browser build reopens the tab its address names.
   const openedTab = (useRoute().params as { tab?: number } | undefined)?.tab ?? 0;
   const [shownTab, setShownTab] = useState(openedTab);
-  const [search, setSearch] = useTextController(cubit.searchController);
   const onPendingPress = useCallback(
     (enquiry: Enquiry) => void cubit.getSelectedInspectionDetail(context, enquiry),
     [cubit, context],
   );
 
-  const tabs = [tabLabel('Pending', cubit.pendingEnquiries.length), tabLabel('Completed', cubit.completedEnquiries.length)];
-  const list = shownTab === 0 ? cubit.pendingEnquiries : cubit.completedEnquiries;
+  const counts = useCubitSelector(InspectionCubit, (c) => [c.pendingEnquiries.length, c.completedEnquiries.length]);
+  const tabs = [tabLabel('Pending', counts[0]), tabLabel('Completed', counts[1])];
 
   // The list shortens above the keyboard, so its last rows can still be scrolled to while searching.
   return (
@@ -102,44 +101,82 @@ function ListContent({ context, H }: { context: ScreenContext; H: number }) {
           );
         })}
       </View>
-      <View style={styles.search}>
-        <MaterialIcons name="search" size={22} color={INK} />
-        <TextInput
-          value={search}
-          onChangeText={(t) => {
-            setSearch(t);
-            cubit.searchEnquiries(t);
-          }}
-          placeholder="Search..."
-          placeholderTextColor={PLACEHOLDER_GREY}
-          accessibilityLabel="Search"
-          testID="inspection-search"
-          style={styles.searchInput}
-          cursorColor={BRAND_GREEN}
-          selectionColor={BRAND_GREEN}
-        />
-      </View>
-      <FlatList
-        key={shownTab}
-        testID={`inspection-list-${shownTab}`}
-        data={list}
-        extraData={cubit.state}
-        keyExtractor={(item, index) => `${item.id}-${index}`}
-        alwaysBounceVertical
-        contentContainerStyle={{ flexGrow: 1 }}
-        initialNumToRender={15}
-        windowSize={7}
-        renderItem={({ item }) => (
-          <EnquiryRow
-            enquiry={item}
-            visible={item.isVisible}
-            secondLine={shownTab === 0 ? item.inspectionLocation : item.phoneNumber}
-            H={H}
-            onPress={shownTab === 0 ? onPendingPress : undefined}
-          />
-        )}
-      />
+      <SearchBox />
+      <EnquiryList key={shownTab} shownTab={shownTab} H={H} onPendingPress={onPendingPress} />
     </KeyboardAvoidingArea>
+  );
+}
+
+/** The search box: a keystroke redraws the box, and the list where it changed which rows show. */
+function SearchBox() {
+  const cubit = useCubitInstance(InspectionCubit);
+  const [search, setSearch] = useTextController(cubit.searchController);
+  return (
+    <View style={styles.search}>
+      <MaterialIcons name="search" size={22} color={INK} />
+      <TextInput
+        value={search}
+        onChangeText={(t) => {
+          setSearch(t);
+          cubit.searchEnquiries(t);
+        }}
+        placeholder="Search..."
+        placeholderTextColor={PLACEHOLDER_GREY}
+        accessibilityLabel="Search"
+        testID="inspection-search"
+        style={styles.searchInput}
+        cursorColor={BRAND_GREEN}
+        selectionColor={BRAND_GREEN}
+      />
+    </View>
+  );
+}
+
+type ShownList = { list: Enquiry[]; visible: boolean[] };
+
+/** A tab's enquiries and which of them the search leaves visible (it sets that on each in place). */
+function shownList(list: Enquiry[]): ShownList {
+  return { list: list.slice(), visible: list.map((e) => e.isVisible) };
+}
+
+const sameShownList = (a: ShownList, b: ShownList) => shallowEqual(a.list, b.list) && shallowEqual(a.visible, b.visible);
+
+function EnquiryList({ shownTab, H, onPendingPress }: { shownTab: number; H: number; onPendingPress: (enquiry: Enquiry) => void }) {
+  // A tab can hold thousands of enquiries: they are read once per state (the search sets their
+  // visibility, then publishes) and per list, not at every look React takes at the selection.
+  const read = useRef<{ state: object; list: Enquiry[]; length: number; shown: ShownList } | null>(null);
+  const shown = useCubitSelector(
+    InspectionCubit,
+    (c) => {
+      const list = shownTab === 0 ? c.pendingEnquiries : c.completedEnquiries;
+      const last = read.current;
+      if (last && last.state === c.state && last.list === list && last.length === list.length) return last.shown;
+      const next = shownList(list);
+      read.current = { state: c.state, list, length: list.length, shown: next };
+      return next;
+    },
+    sameShownList,
+  );
+  return (
+    <FlatList
+      testID={`inspection-list-${shownTab}`}
+      data={shown.list}
+      extraData={shown.visible}
+      keyExtractor={(item, index) => `${item.id}-${index}`}
+      alwaysBounceVertical
+      contentContainerStyle={{ flexGrow: 1 }}
+      initialNumToRender={15}
+      windowSize={7}
+      renderItem={({ item }) => (
+        <EnquiryRow
+          enquiry={item}
+          visible={item.isVisible}
+          secondLine={shownTab === 0 ? item.inspectionLocation : item.phoneNumber}
+          H={H}
+          onPress={shownTab === 0 ? onPendingPress : undefined}
+        />
+      )}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { type DialogTile, TwoTileDialog } from '@/global_widgets/two_tile_dialog';
 
@@ -65,7 +65,12 @@ export function showMediaSourceDialog(
 /** Draws the media source dialog while one is asked for; mounted once by the AC details screen. */
 export function MediaSourceDialogHost() {
   const { shown, last: drawn } = useSyncExternalStore(subscribe, current);
-  const cubit = useCubit(InspectionCubit);
+  const cubit = useCubitInstance(InspectionCubit);
+  const choice = useCubitSelector(InspectionCubit, (c) => ({
+    audio: c.isAudioRecordSelected,
+    gallery: c.isGallerySelected,
+    camera: c.isCameraSelected,
+  }));
   // A dialog left open when its screen goes away closes without a choice.
   useEffect(() => () => request?.close(false), []);
 
@@ -85,12 +90,12 @@ export function MediaSourceDialogHost() {
   const tiles: [DialogTile, DialogTile] =
     kind === 'audio'
       ? [
-          tile('Gallery', galleryIcon, !cubit.isAudioRecordSelected, flipAudio),
-          tile('Audio', audioRecordIcon, cubit.isAudioRecordSelected, flipAudio),
+          tile('Gallery', galleryIcon, !choice.audio, flipAudio),
+          tile('Audio', audioRecordIcon, choice.audio, flipAudio),
         ]
       : [
-          tile('Gallery', galleryIcon, cubit.isGallerySelected, swap),
-          tile('Camera', cameraIcon, cubit.isCameraSelected, swap),
+          tile('Gallery', galleryIcon, choice.gallery, swap),
+          tile('Camera', cameraIcon, choice.camera, swap),
         ];
 
   return (

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCubit } from '@/cubits/cubit_scope';
+import { rowsEqual, useCubitInstance, useCubitSelector } from '@/cubits/cubit_scope';
 import { InspectionCubit } from '@/cubits/inspection_cubit/inspection_cubit';
 import { type ScreenContext, useScreenContext } from '@/cubits/screen_context';
 import { log } from '@/extras/log';
@@ -72,11 +72,21 @@ export function StartInspectionListingScreen() {
   );
 }
 
+/** The saved items as their rows show them: the record, with its title and id read now. */
+function itemRows(c: InspectionCubit) {
+  return c.savedAcItems.map((item, index) => ({ item, id: item.id, title: acItemTitle(item, index) }));
+}
+
 function ListingContent({ context, W, H }: { context: ScreenContext; W: number; H: number }) {
-  const cubit = useCubit(InspectionCubit);
+  const cubit = useCubitInstance(InspectionCubit);
   const { openDrawer } = useDrawer();
-  const inspection = cubit.selectedInspection;
-  const items = cubit.savedAcItems;
+  const inspection = useCubitSelector(InspectionCubit, (c) => ({
+    picture: c.selectedInspection.profilePictureUploadedPath,
+    customer: c.selectedInspection.inspectionCustomer,
+    phone: c.selectedInspection.customerRefId.customerPhoneNumber,
+    email: c.selectedInspection.customerRefId.customerEmail,
+  }));
+  const items = useCubitSelector(InspectionCubit, itemRows, rowsEqual);
   // In a short window the picture gives up height, so that "Start Inspection" stays in view.
   const picture = useGivingHeight(0.45 * W, 0.15 * W);
   const { setControl: fabRef, onLayout: onFabLayout } = useToastsAbove(items.length > 0);
@@ -85,11 +95,11 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
     <View style={styles.fill}>
       <DetailAppBar title={'Inspection'} onBack={() => context.navigator.pop()} onMenu={openDrawer} />
       <View style={[styles.header, { padding: 0.02 * H }]}>
-        <SitePicture uri={inspection.profilePictureUploadedPath} W={W} H={H} />
+        <SitePicture uri={inspection.picture} W={W} H={H} />
         <View style={styles.lines}>
-          {headerLine(profileIcon, 'Customer', inspection.inspectionCustomer, 'customer-name')}
-          {headerLine(phoneIcon, 'Phone', inspection.customerRefId.customerPhoneNumber, 'customer-phone')}
-          {headerLine(mailIcon, 'Email', inspection.customerRefId.customerEmail, 'customer-email')}
+          {headerLine(profileIcon, 'Customer', inspection.customer, 'customer-name')}
+          {headerLine(phoneIcon, 'Phone', inspection.phone, 'customer-phone')}
+          {headerLine(mailIcon, 'Email', inspection.email, 'customer-email')}
         </View>
       </View>
       <View style={styles.panel}>
@@ -111,17 +121,17 @@ function ListingContent({ context, W, H }: { context: ScreenContext; W: number; 
         ) : (
           <FlatList
             data={items}
-            extraData={cubit.state}
-            keyExtractor={(item, i) => `${item.id}-${i}`}
+            keyExtractor={(row, i) => `${row.id}-${i}`}
             ItemSeparatorComponent={Divider}
             contentContainerStyle={{ paddingBottom: 0.15 * H }}
             testID="saved-ac-items"
-            renderItem={({ item, index }) => (
+            renderItem={({ item: row, index }) => (
               <ItemRow
-                item={item}
+                id={row.id}
+                title={row.title}
                 index={index}
-                onOpen={() => void cubit.viewAndEditAcData(context, item)}
-                onDelete={() => void cubit.deleteSavedAcItem(item)}
+                onOpen={() => void cubit.viewAndEditAcData(context, row.item)}
+                onDelete={() => void cubit.deleteSavedAcItem(row.item)}
               />
             )}
             ListFooterComponent={
@@ -191,15 +201,14 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-function ItemRow({ item, index, onOpen, onDelete }: { item: InspectionCompletedModel; index: number; onOpen: () => void; onDelete: () => void }) {
-  const title = acItemTitle(item, index);
+function ItemRow({ id, title, index, onOpen, onDelete }: { id: string; title: string; index: number; onOpen: () => void; onDelete: () => void }) {
   return (
     <View style={styles.row} testID="saved-ac-item">
       {/* The name starts with what a sighted engineer reads on the row. */}
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${title}, ${item.id}`} style={styles.rowText} testID={`open-ac-${index + 1}`}>
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${title}, ${id}`} style={styles.rowText} testID={`open-ac-${index + 1}`}>
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.rowId} numberOfLines={2}>
-          {item.id}
+          {id}
         </Text>
       </Pressable>
       <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={`Delete AC ${index + 1}`} hitSlop={8} testID={`delete-ac-${index + 1}`}>

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { AmcCubit } from '@/cubits/amc_cubit/amc_cubit';
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitSelector } from '@/cubits/cubit_scope';
 import { useScreenContext } from '@/cubits/screen_context';
 import { FAINT_DIVIDER } from '@/extras/colors';
 import { useScreenSize } from '@/platform/phone_frame';
@@ -10,7 +10,8 @@ import { machineBlockInsets, machineStyles, SERIAL_TEXT } from './machine_styles
 
 /** One machine's sample details. */
 export function InspectionNoteMachineDetailsScreen() {
-  useCubit(AmcCubit);
+  // Watches the AMC controller's state, which is all it has (it holds no data).
+  useCubitSelector(AmcCubit, (c) => c.state);
   const { navigator } = useScreenContext();
   const { width: W, height: H } = useScreenSize();
 

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { AmcCubit } from '@/cubits/amc_cubit/amc_cubit';
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitSelector } from '@/cubits/cubit_scope';
 import { useScreenContext } from '@/cubits/screen_context';
 import { FAINT_DIVIDER, PRESSED_ROW } from '@/extras/colors';
 import { useScreenSize } from '@/platform/phone_frame';
@@ -16,7 +16,8 @@ function RowDivider() {
 
 /** The AC units of one AMC customer; every row opens the same sample details page. */
 export function InspectionNoteMachineLIstScreen() {
-  useCubit(AmcCubit);
+  // Watches the AMC controller's state, which is all it has (it holds no data).
+  useCubitSelector(AmcCubit, (c) => c.state);
   const { navigator } = useScreenContext();
   const { width: W, height: H } = useScreenSize();
 

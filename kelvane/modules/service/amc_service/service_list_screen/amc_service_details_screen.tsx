@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AmcCubit } from '@/cubits/amc_cubit/amc_cubit';
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitSelector } from '@/cubits/cubit_scope';
 import { useScreenContext } from '@/cubits/screen_context';
 import {
   BLACK,
@@ -78,7 +78,8 @@ function entryMinHeight(H: number, valueLines: number): number {
 
 /** One AMC customer's contact data and the way into its inspection notes. Fixed sample content. */
 export function AmcServiceDetailsScreen() {
-  useCubit(AmcCubit);
+  // Watches the AMC controller's state, which is all it has (it holds no data).
+  useCubitSelector(AmcCubit, (c) => c.state);
   const { navigator } = useScreenContext();
   const { width: W, height: H } = useScreenSize();
 

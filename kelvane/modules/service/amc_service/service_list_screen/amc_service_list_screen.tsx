@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AmcCubit } from '@/cubits/amc_cubit/amc_cubit';
-import { useCubit } from '@/cubits/cubit_scope';
+import { useCubitSelector } from '@/cubits/cubit_scope';
 import { useScreenContext } from '@/cubits/screen_context';
 import {
   BLACK,
@@ -100,7 +100,8 @@ function CustomerRow({
 
 /** The AMC customers, split into completed and pending services. Fixed sample content. */
 export function ServiceListScreen() {
-  useCubit(AmcCubit);
+  // Watches the AMC controller's state, which is all it has (it holds no data).
+  useCubitSelector(AmcCubit, (c) => c.state);
   const { navigator } = useScreenContext();
   const { width: W, height: H } = useScreenSize();
   const [tab, setTab] = useState<Tab>('completed');

@@ -1,14 +1,14 @@
 // Turns an exported browser build (dist/) into an installable web app that starts without a network:
 // the app icons and the web app manifest, the manifest link in index.html, and a service worker
 // (Workbox) that precaches every file of the export. Run by build-web.cjs after `expo export`;
-// `node scripts/web_app_shell.cjs [dir]` runs it on an export by hand.
+// `node scripts/web/app_shell.cjs [dir]` runs it on an export by hand.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { generateSW } = require('workbox-build');
 
-const { writePng } = require('./assets/png_writer.cjs');
-const { iconLayers } = require('./assets/generate_pngs.cjs');
+const { writePng } = require('../assets/png_writer.cjs');
+const { iconLayers } = require('../assets/generate_pngs.cjs');
 
 const BRAND_GREEN = '#336940';
 const ICON_DIR = 'icons';
@@ -105,7 +105,7 @@ async function buildWebAppShell(dist) {
 module.exports = { buildWebAppShell, MANIFEST, SERVICE_WORKER };
 
 if (require.main === module) {
-  const dist = path.resolve(process.argv[2] ?? path.join(__dirname, '..', 'dist'));
+  const dist = path.resolve(process.argv[2] ?? path.join(__dirname, '..', '..', 'dist'));
   buildWebAppShell(dist).catch((e) => {
     console.error(e);
     process.exit(1);

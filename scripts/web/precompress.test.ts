@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { rawRequest, startTestServer } from './helpers';
+import { rawRequest, startTestServer } from '../../server/test/helpers';
 
 // The export step that writes the copies the backend sends.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { precompress } = require('../../scripts/precompress.cjs') as {
+const { precompress } = require('./precompress.cjs') as {
   precompress(dir: string, options?: { threads?: number }): Promise<{ files: number; bytes: number; br: number; gz: number }>;
 };
 

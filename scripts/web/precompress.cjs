@@ -3,7 +3,7 @@
 // on every request. A copy is kept only when it is smaller than the file; a copy left from an
 // earlier build whose file is gone, or that is no longer smaller, is removed. Images, WOFF2 fonts
 // and media are compressed already and are left alone. Run by build-web.cjs as the last step;
-// `node scripts/precompress.cjs [dir]` runs it on a build by hand.
+// `node scripts/web/precompress.cjs [dir]` runs it on a build by hand.
 'use strict';
 
 const fs = require('node:fs');
@@ -151,7 +151,7 @@ if (!isMainThread) {
     }
   });
 } else if (require.main === module) {
-  const dist = path.resolve(process.argv[2] ?? path.join(__dirname, '..', 'dist'));
+  const dist = path.resolve(process.argv[2] ?? path.join(__dirname, '..', '..', 'dist'));
   precompress(dist).then(
     (total) => console.log(describe(total)),
     (error) => {

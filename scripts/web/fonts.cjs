@@ -2,7 +2,7 @@
 // the app draws, each as WOFF2 under dist/fonts/ with its content hash in the name, declared in
 // index.html with @font-face and preloaded there for the faces the first screens draw. Run by
 // build-web.cjs after `expo export` and before the web app shell (whose service worker precaches
-// these files); `node scripts/web_fonts.cjs [dir]` runs it on an export by hand.
+// these files); `node scripts/web/fonts.cjs [dir]` runs it on an export by hand.
 //
 // The lists come from the app: kelvane/platform/fonts/faces.json (the text faces, and which the
 // first screens draw) and the icon sets' glyph lists (*_glyphs.json), which the icon components
@@ -11,12 +11,12 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 const FONT_DIR = 'fonts';
 const VECTOR_ICONS = '@expo/vector-icons/build/vendor/react-native-vector-icons';
 
 /** The text faces: family (the name the styles use), source TTF, and whether the first screens draw it. */
-const TEXT_FACES = require('../kelvane/platform/fonts/faces.json');
+const TEXT_FACES = require('../../kelvane/platform/fonts/faces.json');
 
 /** Each icon font: its family name in the app, its full font and glyph map, and the app's glyph lists. */
 const ICON_FONTS = [

@@ -4,17 +4,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import CAM_GLYPHS from '../cam_package/src/cam_glyphs.json';
-import MATERIAL_GLYPHS from '../kelvane/global_widgets/icons/material_glyphs.json';
-import PAPER_GLYPHS from '../kelvane/global_widgets/icons/paper_glyphs.json';
+import CAM_GLYPHS from '../../cam_package/src/cam_glyphs.json';
+import MATERIAL_GLYPHS from '../../kelvane/global_widgets/icons/material_glyphs.json';
+import PAPER_GLYPHS from '../../kelvane/global_widgets/icons/paper_glyphs.json';
 
-// The font tools run in Node at build time; the app's test setup replaces Node's text decoder
-// with one that knows UTF-8 only.
-globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const fonts = require('../scripts/web_fonts.cjs');
+const fonts = require('./fonts.cjs');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { decompress } = require('wawoff2') as { decompress: (b: Uint8Array) => Promise<Uint8Array> };
 

@@ -5,7 +5,7 @@ import vm from 'node:vm';
 
 // The export step that splits a large start-up script into parts the browser compiles side by side.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const split = require('../../scripts/web_split_script.cjs') as {
+const split = require('./split_script.cjs') as {
   splitStartScripts(dist: string, partBytes?: number): void;
   decodeMappings(mappings: string): number[][][];
 };

@@ -7,7 +7,7 @@
 // - the preference store's start-up read begins from a small script of its own, ahead of the
 //   app's scripts;
 // - a large start-up script is split into parts that the browser compiles side by side
-//   (web_split_script.cjs);
+//   (split_script.cjs);
 // - the scripts index.html loads open with V8's compile hint, so that the engine compiles all their
 //   functions while they download, on a background thread: nearly every module of the first
 //   scripts runs at start-up, and compiling them one by one on first call held the main thread
@@ -17,9 +17,9 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { splitStartScripts } = require('./web_split_script.cjs');
+const { splitStartScripts } = require('./split_script.cjs');
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 
 /** The first screen's largest image, as exported: assets/<its folder>/<name>.<content hash>.<ext>. */
 const FIRST_IMAGE = { dir: 'assets/assets/images/svg', name: 'login_bg_image', ext: '.svg' };
