@@ -306,9 +306,18 @@ export function checkAll(m: Model, r: Real): void {
           () =>
             `${insp.id}: the draft typed for ${subjectName(subject)} (${show(expected.options[0])}) is gone`,
         );
-    // What the store shows is now known; a draft that may still be written stays possible.
+    // What the store shows is now known; a draft that may still be written stays possible. The
+    // options are in the order they became possible: while the form is open on the subject, its
+    // writer may still write those after the one the store shows (a refused save gave the new item
+    // its id, and the writer writes the form on its next tick or when the app is left).
+    const formOpenOn = m.screen === 'form' && openInsp(m) === insp ? m.form.subject : null;
     const next = new Map<string, Draft>();
-    for (const [s, v] of drafts) if (typeof v !== 'string') next.set(s, typedDraft(v));
+    for (const [s, v] of drafts) {
+      if (typeof v === 'string') continue;
+      const d = insp.drafts.get(s);
+      const at = d && s === formOpenOn ? d.options.findIndex((o) => sameValues(o, v)) : -1;
+      next.set(s, d && at >= 0 ? { options: d.options.slice(at), optional: false } : typedDraft(v));
+    }
     for (const [s, d] of insp.drafts) if (d.optional && !next.has(s)) next.set(s, d);
     insp.drafts = next;
     // A record appears or goes only where a step said so (sitePictureOutcome).
@@ -859,26 +868,8 @@ export class Submit extends Step {
       );
       return;
     }
-    if (this.taps === 2) {
-      if (toast) {
-        const problem = stored
-          ? submissionMismatch(r, stored, insp.saved)
-          : 'the backend stored no submission';
-        holds(
-          'submission-complete',
-          problem === null,
-          () =>
-            `"Inspection completed" was shown, but the backend's submission differs: ${problem}; ${trace()}`,
-        );
-        insp.forgotten = true;
-        insp.saved = [];
-        insp.drafts.clear();
-        insp.pending = false;
-        m.screen = 'home';
-        m.open = null;
-      }
-      return;
-    }
+    // A second tap while the submission runs gets the same submission: what one submission must
+    // do (its site picture, its uploads, its post) holds for two taps as for one.
     let pictureWaiting = false;
     if (pending) pictureWaiting = sitePictureOutcome(r, insp, pending, 'submitting');
     if (pictureWaiting)
